@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { decodeCatalogue } from './decode.ts';
+import { listYears, loadCatalogue } from './index.ts';
+
+const bytes = (...parts: Array<string | number[]>) =>
+  Uint8Array.from(
+    parts.flatMap((part) => (typeof part === 'string' ? [...Buffer.from(part)] : part)),
+  );
+
+describe('decoding a catalogue file', () => {
+  it('reads UTF-8 text as it is', () => {
+    expect(decodeCatalogue('data/forks', bytes('forks = {}\r\nforks["Été"] = {}\r\n'))).toEqual({
+      file: 'data/forks',
+      text: 'forks = {}\r\nforks["Été"] = {}\r\n',
+      problems: [],
+    });
+  });
+
+  it('reports a byte-order mark and reads on without it', () => {
+    const file = decodeCatalogue('data/forks', bytes([0xef, 0xbb, 0xbf], 'forks = {}\r\n'));
+    expect(file.text).toBe('forks = {}\r\n');
+    expect(file.problems).toEqual([
+      {
+        file: 'data/forks',
+        line: 1,
+        message: 'the file starts with a byte-order mark; it is skipped',
+      },
+    ]);
+  });
+
+  it('blanks only the lines holding bytes that are not UTF-8, keeping line numbers', () => {
+    const file = decodeCatalogue(
+      'data/pressures',
+      bytes(
+        'pressures = {}\r\npressures["',
+        [0xe9],
+        '"] = {}\r\npressures["ok"] = {}\r\nx',
+        [0xc3],
+      ),
+    );
+    expect(file.text).toBe('pressures = {}\r\n\npressures["ok"] = {}\r\n');
+    expect(file.problems).toEqual([
+      {
+        file: 'data/pressures',
+        line: 2,
+        message: 'byte 0xE9 at byte 12 of the line is not UTF-8; the line is skipped',
+      },
+      {
+        file: 'data/pressures',
+        line: 4,
+        message: 'byte 0xC3 at byte 2 of the line is not UTF-8; the line is skipped',
+      },
+    ]);
+  });
+});
+
+describe('loading the catalogue', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('writes each problem once to the log, loads the good lines and never throws', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const problems = loadCatalogue([
+      {
+        file: 'data/pressures',
+        text: '',
+        problems: [{ file: 'data/pressures', line: 0, message: 'the file is missing' }],
+      },
+      {
+        file: 'data/forks',
+        text: 'forks = {}\nforks["2013"] = {}\nforks[2012] = {}\n',
+        problems: [],
+      },
+    ]);
+    expect(warn.mock.calls).toEqual([
+      ['data/pressures: the file is missing'],
+      ['data/forks:3: expected a key in double quotes but found "2" at column 7'],
+    ]);
+    expect(problems).toHaveLength(2);
+    expect(listYears()).toEqual(['2013']);
+  });
+
+  it('reports a file that is absent or never creates its table', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    loadCatalogue([{ file: 'data/pressures', text: '\r\n', problems: [] }]);
+    expect(warn.mock.calls).toEqual([
+      ['data/pressures: the file never creates pressures'],
+      ['data/forks: the file is missing'],
+    ]);
+    expect(listYears()).toEqual([]);
+  });
+});

@@ -1,0 +1,214 @@
+import { describe, expect, it } from 'vitest';
+import { forkFormat, parseTable, pressureFormat } from './format.ts';
+import { isEntry, keysOf, type Node } from './tree.ts';
+
+const forks = (...lines: string[]) => parseTable(forkFormat, lines.join('\r\n'));
+const pressures = (...lines: string[]) => parseTable(pressureFormat, lines.join('\r\n'));
+
+/** Plain JSON-like copy of a tree, so that nested shapes compare with toEqual. */
+function plain(node: Node | undefined): unknown {
+  if (node === undefined) return undefined;
+  return Object.fromEntries(
+    keysOf(node).map((key) => {
+      const child = node[key];
+      return [key, isEntry(child) ? { ...child } : plain(child as Node)];
+    }),
+  );
+}
+
+describe('catalogue statements', () => {
+  it.each([
+    [
+      'the three forms as shipped',
+      [
+        'forks = {}',
+        'forks["2013"] = {}',
+        'forks["2013"]["Miner\'s Peak"] = {}',
+        'forks["2013"]["Miner\'s Peak"]["1"] = { Front: "Brisa Air 32 ", Rear: "N/A" }',
+      ],
+      { 2013: { "Miner's Peak": { 1: { Front: 'Brisa Air 32 ', Rear: 'N/A' } } } },
+    ],
+    [
+      'free whitespace and tabs between tokens',
+      [
+        '  forks={}  ',
+        '\tforks [ "2013" ]\t=\t{ }',
+        'forks[ "2013" ] [ "A b" ] = {}',
+        'forks["2013"]["A b"]["x"]={Front:"f",Rear:"r"}',
+      ],
+      { 2013: { 'A b': { x: { Front: 'f', Rear: 'r' } } } },
+    ],
+    [
+      'empty and blank lines skipped, LF and CR LF mixed',
+      ['forks = {}\n\n   \n\t', 'forks["2009"] = {}\n', ''],
+      { 2009: {} },
+    ],
+    [
+      'whole numbers kept as numbers, other texts as texts',
+      ['forks = {}', 'forks["n"] = { Front: 0, Rear: 120, Extra: "007" }'],
+      { n: { Front: 0, Rear: 120, Extra: '007' } },
+    ],
+    [
+      'a replaced key keeps its place',
+      [
+        'forks = {}',
+        'forks["b"] = {}',
+        'forks["a"] = {}',
+        'forks["b"] = { Front: "new", Rear: "N/A" }',
+      ],
+      { b: { Front: 'new', Rear: 'N/A' }, a: {} },
+    ],
+    ['creating the table again empties it', ['forks = {}', 'forks["a"] = {}', 'forks = {}'], {}],
+  ])('%s', (_name, lines, expected) => {
+    const { tree, problems } = forks(...lines);
+    expect(problems).toEqual([]);
+    expect(plain(tree)).toEqual(expected);
+  });
+
+  it('reads pressure texts in single quotes, inch marks included', () => {
+    const { tree, problems } = pressures(
+      'pressures = {}',
+      'pressures["2013"] = {}',
+      'pressures["2013"]["Talus"] = {}',
+      `pressures["2013"]["Talus"][""] = { PSI: 'N/A', Pos: 150, Neg: 120, SagFront: '25mm (1")', SagRear: '12-14 mm', Rebound: 9 }`,
+    );
+    expect(problems).toEqual([]);
+    expect(plain(tree)).toEqual({
+      2013: {
+        Talus: {
+          '': {
+            PSI: 'N/A',
+            Pos: 150,
+            Neg: 120,
+            SagFront: '25mm (1")',
+            SagRear: '12-14 mm',
+            Rebound: 9,
+          },
+        },
+      },
+    });
+  });
+});
+
+describe('bad lines', () => {
+  const good = ['forks = {}', 'forks["2013"] = {}', 'forks["2013"]["A"] = {}'];
+  const entry = (fields: string) => `forks["2013"]["A"]["1"] = { ${fields} }`;
+
+  it.each([
+    ['a missing parent', 'forks["2012"]["A"] = {}', 'forks["2012"] does not exist yet'],
+    [
+      'a parent that is an entry',
+      'forks["2013"]["A"]["1"]["x"] = {}',
+      'forks["2013"]["A"]["1"] does not exist yet',
+    ],
+    ['another root', 'pressures["2013"] = {}', 'expected forks but found "p" at column 1'],
+    [
+      'no equals sign',
+      'forks["2013"]["B"] {}',
+      'expected "[" or "=" after the key but found "{" at column 20',
+    ],
+    ['an unclosed key', 'forks["2013 = {}', 'has no closing quote'],
+    ['a single-quoted key', "forks['2013'] = {}", 'expected a key in double quotes'],
+    ['a key with a backslash', 'forks["20\\13"] = {}', 'holds a backslash'],
+    [
+      'text after the statement',
+      'forks["2013"]["B"] = {};',
+      'unexpected ";" at column 24 after the statement',
+    ],
+    [
+      'the root given fields',
+      'forks = { Front: "x", Rear: "y" }',
+      'forks itself must be created with {}',
+    ],
+    [
+      'the other quote kind',
+      entry(`Front: 'x', Rear: "y"`),
+      'texts in data/forks are quoted with "',
+    ],
+    ['an unclosed text', entry('Front: "x, Rear: "y"'), 'expected "," or "}" after the value'],
+    ['a leading zero', entry('Front: 08, Rear: "y"'), 'has a leading zero'],
+    ['a sign', entry('Front: -8, Rear: "y"'), 'expected a whole number or a quoted text'],
+    [
+      'a fraction',
+      entry('Front: 8.5, Rear: "y"'),
+      'expected "," or "}" after the value but found "."',
+    ],
+    ['a trailing comma', entry('Front: "x", Rear: "y",'), 'expected a field name'],
+    ['a missing field', entry('Front: "x"'), 'a fork entry needs Rear'],
+    ['a text with a backslash', entry('Front: "x\\"", Rear: "y"'), 'holds a backslash'],
+    ['a lone carriage return', 'forks["2013"]["B"] =\r {}', 'expected "{" but found "\\r"'],
+  ])('%s is reported with its line and skipped', (_name, bad, message) => {
+    const { tree, problems } = forks(...good, bad, 'forks["2013"]["C"] = {}');
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatchObject({ file: 'data/forks', line: 4 });
+    expect(problems[0]?.message).toContain(message);
+    // Every good line, after the bad one too, still loads.
+    expect(keysOf(tree?.['2013'] as Node)).toEqual(['A', 'C']);
+  });
+
+  it('counts physical lines, empty ones included, for the line number', () => {
+    const { problems } = parseTable(forkFormat, 'forks = {}\r\n\r\n\nforks["x"]["y"] = {}\r\n');
+    expect(problems).toEqual([
+      { file: 'data/forks', line: 4, message: 'forks["x"] does not exist yet' },
+    ]);
+  });
+
+  it('reports each line before the table exists, and never throws', () => {
+    const { tree, problems } = forks('forks["2013"] = {}', '}{', 'forks = {}');
+    expect(problems.map((problem) => problem.line)).toEqual([1, 2]);
+    expect(problems[0]?.message).toBe('forks has not been created by "forks = {}"');
+    expect(plain(tree)).toEqual({});
+  });
+});
+
+describe('key order', () => {
+  it('lists whole-number keys rising first, then the rest in creation order', () => {
+    const keys = [
+      'b',
+      '10',
+      '010',
+      '-1',
+      '+1',
+      '9',
+      '4294967295',
+      '4294967294',
+      '0',
+      ' 7',
+      '7 ',
+      'a',
+      '1.5',
+    ];
+    const { tree } = forks('forks = {}', ...keys.map((key) => `forks["${key}"] = {}`));
+    expect(keysOf(tree as Node)).toEqual([
+      '0',
+      '9',
+      '10',
+      '4294967294',
+      'b',
+      '010',
+      '-1',
+      '+1',
+      '4294967295',
+      ' 7',
+      '7 ',
+      'a',
+      '1.5',
+    ]);
+  });
+
+  it('treats prototype names as ordinary keys', () => {
+    const names = ['__proto__', 'constructor', 'hasOwnProperty', 'toString'];
+    const { tree, problems } = forks(
+      'forks = {}',
+      ...names.map((name) => `forks["${name}"] = {}`),
+      'forks["__proto__"]["constructor"] = { Front: "f", Rear: "r" }',
+    );
+    expect(problems).toEqual([]);
+    expect(keysOf(tree as Node)).toEqual(names);
+    expect(Object.getPrototypeOf(tree)).toBeNull();
+    expect(plain(tree)).toMatchObject({ __proto__: { constructor: { Front: 'f' } } });
+    // A missing key finds nothing, not an Object method.
+    const missing = forks('forks = {}', 'forks["valueOf"]["x"] = {}').problems;
+    expect(missing[0]?.message).toBe('forks["valueOf"] does not exist yet');
+  });
+});

@@ -1,0 +1,67 @@
+import { type CatalogueFile, decodeCatalogue } from './decode.ts';
+import {
+  forkFormat,
+  type Problem,
+  parseTable,
+  pressureFormat,
+  type TableFormat,
+} from './format.ts';
+import { setTables } from './queries.ts';
+import { createNode, type Node } from './tree.ts';
+
+export type { CatalogueFile } from './decode.ts';
+export type { Problem } from './format.ts';
+export {
+  type Bike,
+  getModelFork,
+  getPressure,
+  listModelsByYear,
+  listWeightsByModel,
+  listYears,
+} from './queries.ts';
+export type { Entry, Node, Value } from './tree.ts';
+export { decodeCatalogue, forkFormat, pressureFormat };
+
+export interface Catalogue {
+  readonly pressures: Node;
+  readonly forks: Node;
+  readonly problems: readonly Problem[];
+}
+
+/** Reads both tables, the pressure file first, without touching what the queries read. */
+export function readCatalogue(files: readonly CatalogueFile[]): Catalogue {
+  const problems: Problem[] = [];
+  const read = (format: TableFormat): Node => {
+    const file = files.find((candidate) => candidate.file === format.file);
+    if (file === undefined) {
+      problems.push({ file: format.file, line: 0, message: 'the file is missing' });
+      return createNode();
+    }
+    problems.push(...file.problems);
+    const { tree, problems: lineProblems } = parseTable(format, file.text);
+    problems.push(...lineProblems);
+    if (tree === undefined && !file.problems.some((problem) => problem.line === 0)) {
+      problems.push({
+        file: format.file,
+        line: 0,
+        message: `the file never creates ${format.root}`,
+      });
+    }
+    return tree ?? createNode();
+  };
+  const pressures = read(pressureFormat);
+  const forks = read(forkFormat);
+  return { pressures, forks, problems };
+}
+
+/** Loads the catalogue the queries answer from, writing each problem once to the debug log. */
+export function loadCatalogue(files: readonly CatalogueFile[]): readonly Problem[] {
+  const { pressures, forks, problems } = readCatalogue(files);
+  setTables(pressures, forks);
+  for (const problem of problems) console.warn(formatProblem(problem));
+  return problems;
+}
+
+export function formatProblem({ file, line, message }: Problem): string {
+  return line === 0 ? `${file}: ${message}` : `${file}:${line}: ${message}`;
+}

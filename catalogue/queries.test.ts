@@ -1,0 +1,167 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  getModelFork,
+  getPressure,
+  listModelsByYear,
+  listWeightsByModel,
+  listYears,
+  loadCatalogue,
+} from './index.ts';
+
+const row = (path: string, psi: number | string) =>
+  `pressures${path} = { PSI: ${typeof psi === 'number' ? psi : `'${psi}'`}, Pos: 150, Neg: 120, SagFront: '25mm (1")', SagRear: '12-14mm', Rebound: 9 }`;
+
+const pressureLines = [
+  'pressures = {}',
+  'pressures["2013"] = {}',
+  // Weights carried directly, the first row under the empty key.
+  'pressures["2013"]["Talus"] = {}',
+  row('["2013"]["Talus"][""]', 60),
+  row('["2013"]["Talus"]["120"]', 70),
+  row('["2013"]["Talus"]["110"]', 65),
+  // Split into submodels, the word-named one first.
+  'pressures["2013"]["Scree"] = {}',
+  'pressures["2013"]["Scree"]["Pro"] = {}',
+  row('["2013"]["Scree"]["Pro"]["110"]', 80),
+  'pressures["2013"]["Scree"]["1"] = {}',
+  row('["2013"]["Scree"]["1"]["120"]', 90),
+  // Spelled with a trailing blank here only.
+  'pressures["2013"]["Cairn "] = {}',
+  row('["2013"]["Cairn "]["110"]', 'N/A'),
+];
+
+const forkLines = [
+  'forks = {}',
+  'forks["2013"] = {}',
+  'forks["2013"]["Talus"] = {}',
+  'forks["2013"]["Talus"]["2"] = { Front: "Brisa Air 32 ", Rear: "Corvane RL" }',
+  'forks["2013"]["Scree"] = {}',
+  'forks["2013"]["Scree"]["Pro"] = { Front: "Kalder 36", Rear: "Corvane DH" }',
+  'forks["2013"]["Scree"]["1"] = { Front: "Kalder 34", Rear: "Corvane RL" }',
+  'forks["2013"]["Cairn"] = {}',
+  'forks["2013"]["Cairn"]["1"] = { Front: "-", Rear: "N/A" }',
+  'forks["2009"] = {}',
+];
+
+beforeAll(() => {
+  loadCatalogue([
+    { file: 'data/pressures', text: pressureLines.join('\r\n'), problems: [] },
+    { file: 'data/forks', text: forkLines.join('\r\n'), problems: [] },
+  ]);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function traced(query: () => unknown) {
+  const lines: string[] = [];
+  vi.spyOn(console, 'info').mockImplementation((...args) => lines.push(`info ${args.join('|')}`));
+  vi.spyOn(console, 'log').mockImplementation((...args) => lines.push(`log ${args.join('|')}`));
+  return { result: query(), lines };
+}
+
+describe('listYears and listModelsByYear', () => {
+  it('lists years rising and writes no trace line', () => {
+    expect(traced(listYears)).toEqual({ result: ['2009', '2013'], lines: [] });
+  });
+
+  it('lists every bike of the fork table, numbered submodels before named ones', () => {
+    const { result, lines } = traced(() => listModelsByYear('2013'));
+    expect(result).toEqual([
+      { year: '2013', model: 'Talus', submodel: '2' },
+      { year: '2013', model: 'Scree', submodel: '1' },
+      { year: '2013', model: 'Scree', submodel: 'Pro' },
+      { year: '2013', model: 'Cairn', submodel: '1' },
+    ]);
+    expect(lines).toEqual([
+      'log -->|Talus|2',
+      'log -->|Scree|1',
+      'log -->|Scree|Pro',
+      'log -->|Cairn|1',
+    ]);
+  });
+
+  it.each(['2009', '2020', ''])('gives no bikes for year %j', (year) => {
+    expect(traced(() => listModelsByYear(year)).result).toEqual([]);
+  });
+});
+
+describe('listWeightsByModel', () => {
+  it.each([
+    [
+      'leaves out the empty key and ignores the submodel of an unsplit model',
+      'Talus',
+      'x',
+      ['110', '120'],
+    ],
+    ['lists the chosen submodel of a split model', 'Scree', 'Pro', ['110']],
+    ['gives nothing for a submodel a split model lacks', 'Scree', '2', []],
+    ['gives nothing for a model spelled differently', 'Cairn', '1', []],
+    ['gives nothing for an unknown model', 'Unknown', '1', []],
+  ])('%s', (_name, model, submodel, weights) => {
+    const { result, lines } = traced(() => listWeightsByModel('2013', model, submodel));
+    expect(result).toEqual(weights);
+    expect(lines).toEqual([`info listWeightsByModel|2013|${model}|${submodel}`]);
+  });
+
+  it('gives nothing for a year the pressure table lacks', () => {
+    expect(traced(() => listWeightsByModel('2009', 'Talus', '2')).result).toEqual([]);
+  });
+});
+
+describe('getModelFork', () => {
+  it('finds the entry and keeps the texts as stored', () => {
+    const { result, lines } = traced(() => getModelFork('2013', 'Talus', '2'));
+    expect(result).toEqual({ Front: 'Brisa Air 32 ', Rear: 'Corvane RL' });
+    expect(lines).toEqual(['info getModelFork|2013|Talus|2']);
+  });
+
+  it.each([
+    [
+      'an unknown year',
+      '2010',
+      'Talus',
+      '2',
+      ['info getModelFork|2010|Talus|2', 'log No fork returned'],
+    ],
+    [
+      'an unknown model',
+      '2013',
+      'Cairn ',
+      '1',
+      ['info getModelFork|2013|Cairn |1', 'log No fork returned'],
+    ],
+    [
+      'a submodel the model lacks, without "No fork returned"',
+      '2013',
+      'Talus',
+      '1',
+      ['info getModelFork|2013|Talus|1'],
+    ],
+  ])('finds none for %s', (_name, year, model, submodel, lines) => {
+    expect(traced(() => getModelFork(year, model, submodel))).toEqual({ result: undefined, lines });
+  });
+});
+
+describe('getPressure', () => {
+  it.each([
+    ['a weight of an unsplit model, whatever the submodel', 'Talus', 'Pro', '110', 65],
+    ['the row under the empty key', 'Talus', '2', '', 60],
+    ['a weight of the chosen submodel', 'Scree', '1', '120', 90],
+    ['"N/A" kept as text', 'Cairn ', '1', '110', 'N/A'],
+  ])('finds %s', (_name, model, submodel, weight, psi) => {
+    const { result, lines } = traced(() => getPressure('2013', model, submodel, weight));
+    expect(result).toMatchObject({ PSI: psi, Rebound: 9, SagFront: '25mm (1")' });
+    expect(lines).toEqual([`info getModelPressure|2013|${model}|${submodel}|${weight}`]);
+  });
+
+  it.each([
+    ['a weight another submodel has', 'Scree', 'Pro', '120'],
+    ['a weight the model lacks', 'Talus', '2', '100'],
+    ['a model spelled differently', 'Cairn', '1', '110'],
+    ['a prototype name', 'Talus', 'constructor', 'toString'],
+  ])('finds none for %s', (_name, model, submodel, weight) => {
+    expect(traced(() => getPressure('2013', model, submodel, weight)).result).toBeUndefined();
+  });
+});

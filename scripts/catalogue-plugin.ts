@@ -1,0 +1,52 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import {
+  type CatalogueFile,
+  decodeCatalogue,
+  forkFormat,
+  formatProblem,
+  pressureFormat,
+  readCatalogue,
+} from '../catalogue/index.ts';
+
+const moduleId = 'virtual:catalogue-files';
+const resolvedId = `\0${moduleId}`;
+
+/** Reads one catalogue file; a missing or unreadable file becomes a problem, never a failed build. */
+export function readCatalogueFile(root: string, file: string): CatalogueFile {
+  try {
+    return decodeCatalogue(file, readFileSync(resolve(root, file)));
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const message = code === 'ENOENT' ? 'the file is missing' : `the file cannot be read (${code})`;
+    return { file, text: '', problems: [{ file, line: 0, message }] };
+  }
+}
+
+/**
+ * Bundles data/pressures and data/forks as text, so the app starts without a fetch and
+ * works offline; replacing the two files and rebuilding gives the app that catalogue.
+ */
+export function catalogueFiles(): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'sagwise-catalogue-files',
+    configResolved(config) {
+      root = config.root;
+    },
+    resolveId(id) {
+      return id === moduleId ? resolvedId : undefined;
+    },
+    load(id) {
+      if (id !== resolvedId) return undefined;
+      const files = [pressureFormat.file, forkFormat.file].map((file) => {
+        this.addWatchFile(resolve(root, file));
+        return readCatalogueFile(root, file);
+      });
+      // The app logs these at start too; the build shows them to whoever replaced the files.
+      for (const problem of readCatalogue(files).problems) this.warn(formatProblem(problem));
+      return `export default ${JSON.stringify(files)};`;
+    },
+  };
+}

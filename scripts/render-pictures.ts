@@ -1,0 +1,181 @@
+// Renders the background pictures (assets/*.svg) to WebP at three screen densities
+// with headless Chromium: npx tsx scripts/render-pictures.ts
+import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+
+type Density = {
+  suffix: string;
+  width: number;
+  height: number;
+  maxBytes: number;
+  quality: number;
+};
+
+const DENSITIES: readonly Density[] = [
+  { suffix: 'm', width: 480, height: 800, maxBytes: 20 * 1024, quality: 0.9 },
+  { suffix: 'h', width: 800, height: 1334, maxBytes: 45 * 1024, quality: 0.88 },
+  { suffix: 'x', width: 1440, height: 2400, maxBytes: 100 * 1024, quality: 0.85 },
+];
+
+const PICTURES = ['home', 'inner'] as const;
+const MIN_QUALITY = 0.3;
+const QUALITY_STEP = 0.05;
+
+const assetsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv) {
+    if (!isExecutable(fromEnv)) throw new Error(`CHROME_PATH=${fromEnv} is not an executable file`);
+    return fromEnv;
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (dir && isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    'Chromium not found on PATH. Install it with `apt-get install -y chromium` ' +
+      'or point CHROME_PATH at a Chromium or Chrome binary.',
+  );
+}
+
+// Sets the root element's pixel size so the vector art is rasterised at the target size,
+// stretching over the sub-pixel aspect difference of sizes like 800x1334.
+function sizedSvg(svg: string, width: number, height: number): string {
+  return svg.replace(/<svg\b[^>]*>/, (tag) =>
+    tag
+      .replace(/\s(width|height|preserveAspectRatio)="[^"]*"/g, '')
+      .replace(/^<svg/, `<svg width="${width}" height="${height}" preserveAspectRatio="none"`),
+  );
+}
+
+async function drawSvg(page: Page, svg: string, width: number, height: number): Promise<void> {
+  const src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+  await page.evaluate(
+    async ({ src, width, height }) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.id = 'picture';
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext('2d', { alpha: false });
+      if (!ctx) throw new Error('no 2d canvas context');
+      ctx.fillStyle = '#000';
+      ctx.fillRect(0, 0, width, height);
+      ctx.drawImage(img, 0, 0, width, height);
+      document.getElementById('picture')?.remove();
+      document.body.append(canvas);
+    },
+    { src, width, height },
+  );
+}
+
+async function encodeWebp(page: Page, quality: number): Promise<Buffer> {
+  const url = await page.evaluate((quality) => {
+    const canvas = document.getElementById('picture') as HTMLCanvasElement;
+    return canvas.toDataURL('image/webp', quality);
+  }, quality);
+  const prefix = 'data:image/webp;base64,';
+  if (!url.startsWith(prefix)) throw new Error('this Chromium cannot encode WebP from a canvas');
+  return Buffer.from(url.slice(prefix.length), 'base64');
+}
+
+type Brightness = { max: number; bottomRowMax: number };
+
+// Decodes the encoded file again so the figures describe what the phone will show.
+async function measure(page: Page, webp: Buffer): Promise<Brightness> {
+  const src = `data:image/webp;base64,${webp.toString('base64')}`;
+  return page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) throw new Error('no 2d canvas context');
+    ctx.drawImage(img, 0, 0);
+    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    const bottomRowStart = (canvas.height - 1) * canvas.width * 4;
+    let max = 0;
+    let bottomRowMax = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const value = Math.max(data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0);
+      if (value > max) max = value;
+      if (i >= bottomRowStart && value > bottomRowMax) bottomRowMax = value;
+    }
+    return { max, bottomRowMax };
+  }, src);
+}
+
+function hex(value: number): string {
+  return `#${value.toString(16).padStart(2, '0').repeat(3)}`;
+}
+
+async function main(): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  let failed = false;
+  try {
+    const page = await browser.newPage();
+    await page.setContent('<!doctype html><html><body></body></html>');
+    for (const name of PICTURES) {
+      const svg = readFileSync(join(assetsDir, `${name}.svg`), 'utf8');
+      for (const { suffix, width, height, maxBytes, quality } of DENSITIES) {
+        await drawSvg(page, sizedSvg(svg, width, height), width, height);
+        let q = quality;
+        let webp = await encodeWebp(page, q);
+        while (webp.length > maxBytes && q - QUALITY_STEP >= MIN_QUALITY) {
+          q = Math.round((q - QUALITY_STEP) * 100) / 100;
+          webp = await encodeWebp(page, q);
+        }
+        const file = `${name}-${suffix}.webp`;
+        const { max, bottomRowMax } = await measure(page, webp);
+        const fits = webp.length <= maxBytes;
+        if (!fits) failed = true;
+        writeFileSync(join(assetsDir, file), webp);
+        console.log(
+          `${file.padEnd(16)} ${`${width}x${height}`.padEnd(10)} q=${q.toFixed(2)} ` +
+            `${(webp.length / 1024).toFixed(1).padStart(5)} KB of ${maxBytes / 1024} KB` +
+            `  brightest ${hex(max)}  bottom row ${hex(bottomRowMax)}` +
+            (fits ? '' : '  OVER BUDGET'),
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  if (failed) {
+    console.error('Some pictures are over their byte budget even at the lowest quality.');
+    process.exitCode = 1;
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

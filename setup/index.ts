@@ -1,0 +1,3 @@
+export { runStartupSelection, updateModels, updateWeights, wirePickers } from './pickers.ts';
+export { type Selection, selection, setSelection } from './selection.ts';
+export { updatePressures } from './settings.ts';

@@ -1,0 +1,247 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadCatalogue } from '../catalogue/index.ts';
+import { runStartupSelection, selection, setSelection, updatePressures, wirePickers } from './index.ts';
+import { pickerValue } from './pickers.ts';
+
+const page = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
+const body = page.slice(page.indexOf('<body>') + 6, page.indexOf('</body>'));
+
+const entry = (path: string, psi: number | string, rebound = 9) =>
+  `pressures${path} = { PSI: ${psi}, Pos: ${psi}0, Neg: 20, SagFront: '25mm (1")', SagRear: '12-14 mm', Rebound: ${rebound} }`;
+
+// 2013 opens on Talus (weights from the empty key), Scree is split, "Cairn " is spelled
+// with a trailing blank in the pressure file only, and Talus 2012 exists for year changes.
+const pressures = [
+  'pressures = {}',
+  'pressures["2012"] = {}',
+  'pressures["2012"]["Talus"] = {}',
+  entry('["2012"]["Talus"]["170"]', 50),
+  'pressures["2013"] = {}',
+  'pressures["2013"]["Talus"] = {}',
+  entry('["2013"]["Talus"][""]', 60),
+  entry('["2013"]["Talus"]["110"]', 65),
+  entry('["2013"]["Talus"]["170"]', 70),
+  'pressures["2013"]["Scree"] = {}',
+  'pressures["2013"]["Scree"]["1"] = {}',
+  entry('["2013"]["Scree"]["1"]["170"]', 80),
+  entry('["2013"]["Scree"]["1"]["180"]', 85),
+  'pressures["2013"]["Cairn "] = {}',
+  entry('["2013"]["Cairn "]["170"]', 90),
+];
+const forks = [
+  'forks = {}',
+  'forks["2012"] = {}',
+  'forks["2012"]["Talus"] = {}',
+  'forks["2012"]["Talus"]["1"] = { Front: "Brisa 32 2012", Rear: "Corvane 2012" }',
+  'forks["2013"] = {}',
+  'forks["2013"]["Talus"] = {}',
+  'forks["2013"]["Talus"]["1"] = { Front: "Brisa 32 ", Rear: "Corvane RL" }',
+  'forks["2013"]["Scree"] = {}',
+  'forks["2013"]["Scree"]["1"] = { Front: "Kalder 34", Rear: "N/A" }',
+  'forks["2013"]["Cairn"] = {}',
+  'forks["2013"]["Cairn"]["1"] = { Front: "Kalder 36", Rear: "Corvane DH" }',
+  'forks["2013"]["Cairn  Wide "] = {}',
+  'forks["2013"]["Cairn  Wide "]["2"] = { Front: "-", Rear: "N/A" }',
+];
+
+const text = (id: string) => document.getElementById(id)?.textContent;
+const list = (id: string) => document.getElementById(id) as HTMLSelectElement;
+const settingIds = ['spn-fork', 'PSI', 'SagFront', 'spn-shock', 'Pos', 'Rebound', 'Neg', 'SagRear'];
+const settings = () => Object.fromEntries(settingIds.map((id) => [id, text(id)]));
+
+/** A rider's pick: the list's own change event, fired only when the entry differs. */
+function pick(id: string, entryText: string): void {
+  const select = list(id);
+  const index = [...select.options].findIndex((option) => option.textContent === entryText);
+  if (index === select.selectedIndex) return;
+  select.selectedIndex = index;
+  select.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+let trace: string[] = [];
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  loadCatalogue([
+    { file: 'data/pressures', text: pressures.join('\n'), problems: [] },
+    { file: 'data/forks', text: forks.join('\n'), problems: [] },
+  ]);
+  document.body.innerHTML = body;
+  setSelection({ year: '', model: '', submodel: '', weight: '' });
+  trace = [];
+  vi.spyOn(console, 'info').mockImplementation((...args) => trace.push(`info ${args.join('|')}`));
+  vi.spyOn(console, 'log').mockImplementation((...args) => trace.push(`log ${args.join('|')}`));
+  wirePickers();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('start-up selection', () => {
+  it('shows the placeholders until the first lookup', () => {
+    expect(settings()).toEqual({
+      'spn-fork': 'NO FORK',
+      PSI: '00 psi',
+      SagFront: '00mm***',
+      'spn-shock': 'NO SHOCK',
+      Pos: '000 psi',
+      Rebound: '00**',
+      Neg: '000 psi',
+      SagRear: '00-00mm***',
+    });
+    expect(text('spn-weight')).toBe('000 lbs');
+    expect(text('bike-name')).toBe(', ');
+  });
+
+  it('opens on 2013, its first bike and that bike first weight, in the traced order', () => {
+    runStartupSelection();
+    expect(selection).toEqual({ year: '2013', model: 'Talus', submodel: '1', weight: '110' });
+    expect([text('label-year'), text('label-model'), text('label-weight')]).toEqual(['2013', 'Talus 1', '110 lbs.']);
+    expect([text('bike-name'), text('spn-weight')]).toEqual(['Talus 1, 2013', '110 lbs.']);
+    expect(settings()).toEqual({
+      'spn-fork': 'Brisa 32 ',
+      PSI: '65 psi',
+      SagFront: '25mm (1")***',
+      'spn-shock': 'Corvane RL',
+      Pos: '650 psi',
+      Rebound: '9**',
+      Neg: '20 psi',
+      SagRear: '12-14 mm***',
+    });
+    const modelChange = [
+      'log select.select-menu.change()',
+      'info Change event for dropdown-model',
+      'info > updateWeights',
+      'info listWeightsByModel|2013|Talus|1',
+      'log 110',
+      'log 170',
+      'info > updatePressures',
+    ];
+    expect(trace).toEqual([
+      'log select.select-menu.change()',
+      'info Change event for dropdown-year',
+      'info > updateModels',
+      'log -->|Talus|1',
+      'log -->|Scree|1',
+      'log -->|Cairn|1',
+      'log -->|Cairn  Wide |2',
+      ...modelChange,
+      'log 2013|Talus|1|',
+      'info > updatePressures',
+      'log 2013|Talus|1|',
+      ...modelChange,
+      'log 2013|Talus|1|',
+      'log select.select-menu.change()',
+      'info Change event for dropdown-weight',
+      'info > updatePressures',
+      'info getModelPressure|2013|Talus|1|110',
+      'info getModelFork|2013|Talus|1',
+    ]);
+  });
+
+  it('makes the first year current when the catalogue has no 2013', () => {
+    loadCatalogue([
+      { file: 'data/pressures', text: 'pressures = {}', problems: [] },
+      { file: 'data/forks', text: 'forks = {}\nforks["2009"] = {}\nforks["2010"] = {}', problems: [] },
+    ]);
+    runStartupSelection();
+    expect(list('dropdown-year').value).toBe('2009');
+    expect(selection.year).toBe('2009');
+    expect(list('dropdown-model').options).toHaveLength(0);
+  });
+});
+
+describe('picking', () => {
+  beforeEach(() => {
+    runStartupSelection();
+    pick('dropdown-weight', '170');
+    trace = [];
+  });
+
+  it('a weight mirrors both labels and recomputes', () => {
+    expect([text('label-weight'), text('spn-weight'), selection.weight]).toEqual(['170 lbs.', '170 lbs.', '170']);
+    expect(text('PSI')).toBe('70 psi');
+  });
+
+  it('a bike whose list holds the weight keeps it in effect and current', () => {
+    pick('dropdown-model', 'Scree 1');
+    expect(selection).toEqual({ year: '2013', model: 'Scree', submodel: '1', weight: '170' });
+    expect(text('label-weight')).toBe('170 lbs.');
+    expect(list('dropdown-weight').value).toBe('170');
+    expect(settings()).toMatchObject({ PSI: '80 psi', 'spn-fork': 'Kalder 34', 'spn-shock': 'N/A' });
+  });
+
+  it('a bike whose list lacks the weight keeps it in effect with no entry current, so any pick applies', () => {
+    pick('dropdown-weight', '110');
+    pick('dropdown-model', 'Scree 1');
+    expect(selection.weight).toBe('110');
+    expect(text('spn-weight')).toBe('110 lbs.');
+    expect(list('dropdown-weight').selectedIndex).toBe(-1);
+    // The placeholders, never the previous bike's figures, under the new bike's name.
+    expect(settings()).toMatchObject({ PSI: '00 psi', Rebound: '00**', 'spn-fork': 'Kalder 34' });
+    pick('dropdown-weight', '170');
+    expect(text('PSI')).toBe('80 psi');
+  });
+
+  it('a bike the pressure table spells differently empties the weights and shows its fork only', () => {
+    pick('dropdown-model', 'Cairn 1');
+    expect(list('dropdown-weight').options).toHaveLength(0);
+    expect(selection).toMatchObject({ model: 'Cairn', weight: '170' });
+    expect(settings()).toMatchObject({ PSI: '00 psi', SagRear: '00-00mm***', 'spn-fork': 'Kalder 36' });
+    expect(trace).toContain('log No pressure');
+    expect(trace).not.toContain('log No fork');
+  });
+
+  it('a model key with blanks shows folded in the labels but is looked up as stored', () => {
+    pick('dropdown-model', 'Cairn  Wide  2');
+    expect(text('label-model')).toBe('Cairn Wide 2');
+    expect(text('spn-model')).toBe('Cairn Wide 2');
+    expect(selection).toMatchObject({ model: 'Cairn  Wide ', submodel: '2' });
+    expect(trace).toContain('info getModelFork|2013|Cairn  Wide |2');
+    expect(settings()).toMatchObject({ 'spn-fork': '-', 'spn-shock': 'N/A' });
+  });
+
+  it('a year refills the models, chooses its first bike and keeps the weight', () => {
+    pick('dropdown-year', '2012');
+    expect(selection).toEqual({ year: '2012', model: 'Talus', submodel: '1', weight: '170' });
+    expect(text('bike-name')).toBe('Talus 1, 2012');
+    expect(settings()).toMatchObject({ PSI: '50 psi', 'spn-fork': 'Brisa 32 2012' });
+  });
+
+  it('a year without the bike of a favourite clears the fork names too', () => {
+    setSelection({ year: '2011', model: 'Talus', submodel: '1', weight: '170' });
+    updatePressures();
+    expect(settings()).toMatchObject({ PSI: '00 psi', 'spn-fork': 'NO FORK', 'spn-shock': 'NO SHOCK' });
+    expect(trace).toEqual([
+      'info > updatePressures',
+      'info getModelPressure|2011|Talus|1|170',
+      'log No pressure',
+      'info getModelFork|2011|Talus|1',
+      'log No fork returned',
+      'log No fork',
+    ]);
+  });
+
+  it('an incomplete selection changes nothing shown', () => {
+    const before = settings();
+    setSelection({ year: '2013', model: 'Scree', submodel: '', weight: '' });
+    updatePressures();
+    expect(settings()).toEqual(before);
+    expect(trace).toEqual(['info > updatePressures', 'log 2013|Scree||']);
+  });
+});
+
+describe('pickerValue', () => {
+  it.each([
+    ['Talus 1', 'Talus 1'],
+    ['Cairn  1', 'Cairn 1'],
+    ['  a   b  c ', 'a b c'],
+    ['', ''],
+  ])('%j shows as %j', (raw, shown) => {
+    expect(pickerValue(raw)).toBe(shown);
+  });
+});

@@ -1,0 +1,64 @@
+import { type Entry, getModelFork, getPressure } from '../catalogue/index.ts';
+import { selection } from './selection.ts';
+
+/** The six looked-up values, each shown with its unit or footnote marker. */
+const pressureFields = [
+  { id: 'PSI', placeholder: '00 psi', suffix: ' psi' },
+  { id: 'SagFront', placeholder: '00mm***', suffix: '***' },
+  { id: 'SagRear', placeholder: '00-00mm***', suffix: '***' },
+  { id: 'Pos', placeholder: '000 psi', suffix: ' psi' },
+  { id: 'Neg', placeholder: '000 psi', suffix: ' psi' },
+  { id: 'Rebound', placeholder: '00**', suffix: '**' },
+] as const;
+
+const forkFields = [
+  { id: 'spn-fork', placeholder: 'NO FORK', field: 'Front' },
+  { id: 'spn-shock', placeholder: 'NO SHOCK', field: 'Rear' },
+] as const;
+
+function setText(id: string, text: string): void {
+  const element = document.getElementById(id);
+  if (element) element.textContent = text;
+}
+
+/** Writes the initial value texts of the recommended settings screen. */
+export function showPlaceholders(): void {
+  setText('spn-model', '');
+  setText('spn-year', '');
+  setText('spn-weight', '000 lbs');
+  showPressure(undefined);
+  showFork(undefined);
+}
+
+function showPressure(entry: Entry | undefined): void {
+  for (const { id, placeholder, suffix } of pressureFields) {
+    const value = entry?.[id];
+    setText(id, value === undefined ? placeholder : String(value) + suffix);
+  }
+}
+
+function showFork(entry: Entry | undefined): void {
+  for (const { id, placeholder, field } of forkFields) {
+    const value = entry?.[field];
+    setText(id, value === undefined ? placeholder : String(value));
+  }
+}
+
+/** Recomputes the recommended settings from the selection fields. */
+export function updatePressures(): void {
+  console.info('> updatePressures');
+  const { year, model, submodel, weight } = selection;
+  if (year === '' || model === '' || weight === '') {
+    console.log(year, model, submodel, weight);
+    return;
+  }
+
+  // A bike the tables do not know shows placeholders, never the previous bike's figures.
+  const pressure = getPressure(year, model, submodel, weight);
+  if (pressure === undefined) console.log('No pressure');
+  showPressure(pressure);
+
+  const fork = getModelFork(year, model, submodel);
+  if (fork === undefined) console.log('No fork');
+  showFork(fork);
+}

@@ -1,0 +1,1 @@
+export { makerPages, shownAddress } from './maker-pages.ts';

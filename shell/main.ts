@@ -1,0 +1,32 @@
+import catalogueFiles from 'virtual:catalogue-files';
+import { loadCatalogue } from '../catalogue/index.ts';
+import { runStartupSelection, wirePickers } from '../setup/index.ts';
+import { updateDots } from './dots.ts';
+import { createPager, moveTo, next, previous } from './pager.ts';
+import { choosePresentationMode, wirePickerButtons } from './pickers.ts';
+import { showPictures } from './pictures.ts';
+
+function byId(id: string): HTMLElement {
+  const element = document.getElementById(id);
+  if (element === null) throw new Error(`the page has no #${id}`);
+  return element;
+}
+
+function onPress(id: string, action: () => void): void {
+  byId(id).addEventListener('click', action);
+}
+
+loadCatalogue(catalogueFiles);
+
+createPager(byId('slider'), updateDots);
+updateDots(0);
+showPictures();
+
+choosePresentationMode();
+wirePickerButtons();
+wirePickers();
+onPress('start-left', next);
+onPress('start-right', () => moveTo(4, 250));
+onPress('prev', previous);
+onPress('next', next);
+runStartupSelection();

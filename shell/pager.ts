@@ -1,0 +1,99 @@
+/**
+ * The five-screen pager. Swiping is the browser's own scrolling with scroll snap; a timed
+ * move is a short scroll animation with snapping paused, so the platform does all touch work.
+ */
+
+const defaultMs = 300;
+
+let slider: HTMLElement;
+let shown = 0;
+let onChange: (index: number) => void = () => {};
+let animation = 0;
+const reducedMotion = matchMedia('(prefers-reduced-motion: reduce)');
+
+export function createPager(element: HTMLElement, changeCallback: (index: number) => void): void {
+  slider = element;
+  onChange = changeCallback;
+  shown = 0;
+  if ('onscrollend' in window) {
+    slider.addEventListener('scrollend', settle);
+  } else {
+    let timer = 0;
+    slider.addEventListener('scroll', () => {
+      clearTimeout(timer);
+      timer = window.setTimeout(settle, 120);
+    });
+  }
+  // A touch during a timed move hands the scroll back to the rider's finger.
+  slider.addEventListener('touchstart', stopAnimation, { passive: true });
+  // Rotating the phone or resizing the window keeps the shown screen in place.
+  new ResizeObserver(() => {
+    if (animation === 0) slider.scrollLeft = shown * slider.clientWidth;
+  }).observe(slider);
+}
+
+export function currentIndex(): number {
+  return shown;
+}
+
+export function next(): void {
+  moveTo(shown + 1, defaultMs);
+}
+
+export function previous(): void {
+  moveTo(shown - 1, defaultMs);
+}
+
+function screenCount(): number {
+  return slider.children.length;
+}
+
+/** Moves to a screen over the given milliseconds, then reports the new index. */
+export function moveTo(index: number, ms: number): void {
+  const target = Math.max(0, Math.min(screenCount() - 1, index));
+  stopAnimation();
+  const from = slider.scrollLeft;
+  const to = target * slider.clientWidth;
+  if (ms <= 0 || reducedMotion.matches || from === to) {
+    slider.scrollLeft = to;
+    finish(target);
+    return;
+  }
+  slider.style.scrollSnapType = 'none';
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / ms);
+    slider.scrollLeft = from + (to - from) * easeInOut(t);
+    if (t < 1) {
+      animation = requestAnimationFrame(step);
+    } else {
+      animation = 0;
+      slider.style.scrollSnapType = '';
+      finish(target);
+    }
+  };
+  animation = requestAnimationFrame(step);
+}
+
+function stopAnimation(): void {
+  if (animation === 0) return;
+  cancelAnimationFrame(animation);
+  animation = 0;
+  slider.style.scrollSnapType = '';
+}
+
+function easeInOut(t: number): number {
+  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+}
+
+function finish(index: number): void {
+  shown = index;
+  onChange(index);
+}
+
+/** A swipe (or any scroll) has come to rest on a screen. */
+function settle(): void {
+  if (animation !== 0 || slider.clientWidth === 0) return;
+  const index = Math.round(slider.scrollLeft / slider.clientWidth);
+  if (index !== shown) finish(index);
+}

@@ -1,0 +1,36 @@
+export type PresentationMode = 'uplevel' | 'downlevel';
+
+/** True where a list can be opened from script: a rider's press on its button calls showPicker. */
+export function canUseMenuHack(): boolean {
+  return typeof HTMLSelectElement === 'function' && 'showPicker' in HTMLSelectElement.prototype;
+}
+
+/**
+ * Chosen once at start: buttons that open hidden lists on screens wider than 320 physical
+ * pixels, the lists themselves in place on narrower ones or where lists cannot be opened.
+ */
+export function choosePresentationMode(): PresentationMode {
+  const width = document.documentElement.clientWidth * (window.devicePixelRatio || 1);
+  const mode: PresentationMode =
+    Number.isFinite(width) && width > 320 && canUseMenuHack() ? 'uplevel' : 'downlevel';
+  document.documentElement.classList.add(mode);
+  return mode;
+}
+
+export function wirePickerButtons(): void {
+  const usable = canUseMenuHack();
+  console.log(`canUseMenuHack = ${usable}`);
+  for (const button of document.querySelectorAll<HTMLButtonElement>('button[rel]')) {
+    button.addEventListener('click', () => {
+      const list = document.getElementById(button.getAttribute('rel') ?? '');
+      if (!(list instanceof HTMLSelectElement)) return;
+      try {
+        if (!usable) throw new Error('no showPicker');
+        // Must run inside the click itself: opening a list needs the rider's activation.
+        list.showPicker();
+      } catch {
+        alert("Can't raise button event.");
+      }
+    });
+  }
+}
