@@ -1,0 +1,66 @@
+import { mkdirSync } from 'node:fs';
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** Every browser test fails on a page error or a console error. */
+export const test = base.extend<{ problems: string[] }>({
+  problems: [
+    async ({ page }, use) => {
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+      });
+      await use(problems);
+      expect(problems).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+export const valueIds = [
+  'spn-fork',
+  'PSI',
+  'SagFront',
+  'spn-shock',
+  'Pos',
+  'Rebound',
+  'Neg',
+  'SagRear',
+] as const;
+
+/** The texts of the recommended settings screen, by id. */
+export async function settings(page: Page): Promise<Record<string, string>> {
+  const ids = ['spn-model', 'spn-year', 'spn-weight', ...valueIds];
+  const texts = await Promise.all(ids.map((id) => page.locator(`#${id}`).textContent()));
+  return Object.fromEntries(ids.map((id, i) => [id, texts[i] ?? '']));
+}
+
+/** The index of the dot that is on, checking that exactly one is. */
+export async function dotOn(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const marks = [...document.querySelectorAll('#position > span')];
+    const on = marks.flatMap((mark, i) => (mark.classList.contains('on') ? [i] : []));
+    return on.length === 1 ? (on[0] ?? -1) : -1;
+  });
+}
+
+/** The index of the screen the pager shows. */
+export async function shownScreen(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const slider = document.getElementById('slider') as HTMLElement;
+    return Math.round(slider.scrollLeft / slider.clientWidth);
+  });
+}
+
+export async function expectScreen(page: Page, index: number): Promise<void> {
+  await expect.poll(() => shownScreen(page)).toBe(index);
+  await expect.poll(() => dotOn(page)).toBe(index);
+}
+
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  const width = page.viewportSize()?.width ?? 0;
+  mkdirSync('e2e/screenshots', { recursive: true });
+  await page.screenshot({ path: `e2e/screenshots/${width}-${name}.png` });
+}

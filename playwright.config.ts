@@ -1,0 +1,42 @@
+import { delimiter, resolve } from 'node:path';
+import { defineConfig } from '@playwright/test';
+import { findChromium } from './e2e/chromium.ts';
+
+const port = 4319;
+const stubs = resolve(import.meta.dirname, 'e2e/stub-bin');
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: true,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  reporter: process.env.CI ? 'line' : 'list',
+  // The tests run against the production build, the thing riders get.
+  webServer: {
+    command: `npx vite preview --port ${port} --strictPort`,
+    url: `http://localhost:${port}/`,
+    reuseExistingServer: !process.env.CI,
+  },
+  use: {
+    baseURL: `http://localhost:${port}/`,
+    isMobile: true,
+    hasTouch: true,
+    launchOptions: {
+      executablePath: findChromium(),
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+      // Chromium hands mailto: and outside addresses to xdg-open; the stub takes them instead.
+      env: { ...process.env, PATH: `${stubs}${delimiter}${process.env.PATH ?? ''}` },
+    },
+  },
+  projects: [
+    { name: 'phone-360', use: { viewport: { width: 360, height: 640 }, deviceScaleFactor: 3 } },
+    { name: 'phone-320', use: { viewport: { width: 320, height: 568 }, deviceScaleFactor: 1 } },
+  ],
+});
