@@ -3,7 +3,13 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadCatalogue } from '../catalogue/index.ts';
-import { runStartupSelection, selection, setSelection, updatePressures, wirePickers } from './index.ts';
+import {
+  runStartupSelection,
+  selection,
+  setSelection,
+  updatePressures,
+  wirePickers,
+} from './index.ts';
 import { pickerValue } from './pickers.ts';
 
 const page = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
@@ -100,7 +106,11 @@ describe('start-up selection', () => {
   it('opens on 2013, its first bike and that bike first weight, in the traced order', () => {
     runStartupSelection();
     expect(selection).toEqual({ year: '2013', model: 'Talus', submodel: '1', weight: '110' });
-    expect([text('label-year'), text('label-model'), text('label-weight')]).toEqual(['2013', 'Talus 1', '110 lbs.']);
+    expect([text('label-year'), text('label-model'), text('label-weight')]).toEqual([
+      '2013',
+      'Talus 1',
+      '110 lbs.',
+    ]);
     expect([text('bike-name'), text('spn-weight')]).toEqual(['Talus 1, 2013', '110 lbs.']);
     expect(settings()).toEqual({
       'spn-fork': 'Brisa 32 ',
@@ -146,7 +156,11 @@ describe('start-up selection', () => {
   it('makes the first year current when the catalogue has no 2013', () => {
     loadCatalogue([
       { file: 'data/pressures', text: 'pressures = {}', problems: [] },
-      { file: 'data/forks', text: 'forks = {}\nforks["2009"] = {}\nforks["2010"] = {}', problems: [] },
+      {
+        file: 'data/forks',
+        text: 'forks = {}\nforks["2009"] = {}\nforks["2010"] = {}',
+        problems: [],
+      },
     ]);
     runStartupSelection();
     expect(list('dropdown-year').value).toBe('2009');
@@ -163,7 +177,11 @@ describe('picking', () => {
   });
 
   it('a weight mirrors both labels and recomputes', () => {
-    expect([text('label-weight'), text('spn-weight'), selection.weight]).toEqual(['170 lbs.', '170 lbs.', '170']);
+    expect([text('label-weight'), text('spn-weight'), selection.weight]).toEqual([
+      '170 lbs.',
+      '170 lbs.',
+      '170',
+    ]);
     expect(text('PSI')).toBe('70 psi');
   });
 
@@ -172,7 +190,11 @@ describe('picking', () => {
     expect(selection).toEqual({ year: '2013', model: 'Scree', submodel: '1', weight: '170' });
     expect(text('label-weight')).toBe('170 lbs.');
     expect(list('dropdown-weight').value).toBe('170');
-    expect(settings()).toMatchObject({ PSI: '80 psi', 'spn-fork': 'Kalder 34', 'spn-shock': 'N/A' });
+    expect(settings()).toMatchObject({
+      PSI: '80 psi',
+      'spn-fork': 'Kalder 34',
+      'spn-shock': 'N/A',
+    });
   });
 
   it('a bike whose list lacks the weight keeps it in effect with no entry current, so any pick applies', () => {
@@ -191,7 +213,11 @@ describe('picking', () => {
     pick('dropdown-model', 'Cairn 1');
     expect(list('dropdown-weight').options).toHaveLength(0);
     expect(selection).toMatchObject({ model: 'Cairn', weight: '170' });
-    expect(settings()).toMatchObject({ PSI: '00 psi', SagRear: '00-00mm***', 'spn-fork': 'Kalder 36' });
+    expect(settings()).toMatchObject({
+      PSI: '00 psi',
+      SagRear: '00-00mm***',
+      'spn-fork': 'Kalder 36',
+    });
     expect(trace).toContain('log No pressure');
     expect(trace).not.toContain('log No fork');
   });
@@ -215,7 +241,11 @@ describe('picking', () => {
   it('a year without the bike of a favourite clears the fork names too', () => {
     setSelection({ year: '2011', model: 'Talus', submodel: '1', weight: '170' });
     updatePressures();
-    expect(settings()).toMatchObject({ PSI: '00 psi', 'spn-fork': 'NO FORK', 'spn-shock': 'NO SHOCK' });
+    expect(settings()).toMatchObject({
+      PSI: '00 psi',
+      'spn-fork': 'NO FORK',
+      'spn-shock': 'NO SHOCK',
+    });
     expect(trace).toEqual([
       'info > updatePressures',
       'info getModelPressure|2011|Talus|1|170',
