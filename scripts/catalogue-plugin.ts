@@ -35,15 +35,25 @@ export function catalogueFiles(): Plugin {
     configResolved(config) {
       root = config.root;
     },
+    configureServer(server) {
+      // In development, editing a catalogue file reloads the app with it.
+      const paths = [pressureFormat.file, forkFormat.file].map((file) => resolve(root, file));
+      server.watcher.add(paths);
+      server.watcher.on('change', (path) => {
+        const module = server.moduleGraph.getModuleById(resolvedId);
+        if (!paths.includes(path) || module === undefined) return;
+        server.moduleGraph.invalidateModule(module);
+        server.ws.send({ type: 'full-reload' });
+      });
+    },
     resolveId(id) {
       return id === moduleId ? resolvedId : undefined;
     },
     load(id) {
       if (id !== resolvedId) return undefined;
-      const files = [pressureFormat.file, forkFormat.file].map((file) => {
-        this.addWatchFile(resolve(root, file));
-        return readCatalogueFile(root, file);
-      });
+      const files = [pressureFormat.file, forkFormat.file].map((file) =>
+        readCatalogueFile(root, file),
+      );
       // The app logs these at start too; the build shows them to whoever replaced the files.
       for (const problem of readCatalogue(files).problems) this.warn(formatProblem(problem));
       return `export default ${JSON.stringify(files)};`;
