@@ -1,4 +1,4 @@
-import { createEntry, createNode, isEntry, type Node, type Value } from './tree.ts';
+import { createEntry, createNode, type Entry, isEntry, type Node, type Value } from './tree.ts';
 
 /** Something wrong in a catalogue file; line 0 means the file as a whole. */
 export interface Problem {
@@ -38,9 +38,11 @@ export interface ParsedTable {
   readonly problems: Problem[];
 }
 
-type Statement =
-  | { readonly path: readonly string[]; readonly fields: undefined }
-  | { readonly path: readonly string[]; readonly fields: ReadonlyArray<readonly [string, Value]> };
+interface Statement {
+  readonly path: readonly string[];
+  /** The entry the statement stores, or undefined for "= {}". */
+  readonly entry: Entry | undefined;
+}
 
 /** Thrown inside one line's scan only; parseTable turns it into a Problem. */
 interface LineFault {
@@ -61,13 +63,13 @@ export function parseTable(format: TableFormat, text: string): ParsedTable {
     let end = text.indexOf('\n', start);
     if (end === -1) end = text.length;
     lineNumber++;
-    let line = text.slice(start, end);
-    if (line.endsWith('\r')) line = line.slice(0, -1);
+    const lineEnd = end > start && text.charCodeAt(end - 1) === 0x0d ? end - 1 : end;
+    const statementText = text.slice(start, lineEnd);
     start = end + 1;
-    if (isBlank(line)) continue;
+    if (isBlank(statementText)) continue;
 
     try {
-      const statement = scanStatement(line, format);
+      const statement = scanStatement(statementText, format);
       tree = applyStatement(tree, statement, format);
     } catch (error) {
       if (!isLineFault(error)) throw error;
@@ -95,11 +97,11 @@ function fault(message: string): never {
 
 function applyStatement(
   tree: Node | undefined,
-  { path, fields }: Statement,
+  { path, entry }: Statement,
   format: TableFormat,
 ): Node | undefined {
   if (path.length === 0) {
-    if (fields !== undefined) fault(`${format.root} itself must be created with {}`);
+    if (entry !== undefined) fault(`${format.root} itself must be created with {}`);
     return createNode();
   }
   if (tree === undefined) fault(`${format.root} has not been created by "${format.root} = {}"`);
@@ -115,14 +117,13 @@ function applyStatement(
   }
 
   const last = path[path.length - 1] as string;
-  if (fields === undefined) {
+  if (entry === undefined) {
     parent[last] = createNode();
     return tree;
   }
-  const names = new Set(fields.map(([name]) => name));
-  const missing = format.fields.filter((name) => !names.has(name));
+  const missing = format.fields.filter((name) => entry[name] === undefined);
   if (missing.length > 0) fault(`a ${format.entryKind} needs ${missing.join(', ')}`);
-  parent[last] = createEntry(fields);
+  parent[last] = entry;
   return tree;
 }
 
@@ -130,103 +131,142 @@ function pathText(root: string, keys: readonly string[]): string {
   return root + keys.map((key) => `["${key}"]`).join('');
 }
 
-/** A scan of one statement over a line, by hand so that each fault names its column. */
-function scanStatement(line: string, format: TableFormat): Statement {
-  let i = 0;
+// The scanner works over one line at a time through these two, so a statement costs no
+// allocations beyond its keys and values.
+let line = '';
+let at = 0;
 
-  const skipBlanks = () => {
-    while (i < line.length && (line[i] === ' ' || line[i] === '\t')) i++;
-  };
-  const describe = () =>
-    i < line.length ? `${JSON.stringify(line[i])} at column ${i + 1}` : 'the end of the line';
-  const expect = (token: string, what: string) => {
-    skipBlanks();
-    if (line[i] !== token) fault(`expected ${what} but found ${describe()}`);
-    i++;
-  };
-  const scanWord = (): string => {
-    const from = i;
-    while (i < line.length && isWordChar(line.charCodeAt(i), i === from)) i++;
-    return line.slice(from, i);
-  };
+const SPACE = 0x20;
+const TAB = 0x09;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const DOUBLE_QUOTE = 0x22;
+const SINGLE_QUOTE = 0x27;
+const EQUALS = 0x3d;
+const COLON = 0x3a;
+const COMMA = 0x2c;
+
+function skipBlanks(): void {
+  let c = line.charCodeAt(at);
+  while (c === SPACE || c === TAB) c = line.charCodeAt(++at);
+}
+
+function found(): string {
+  return at < line.length
+    ? `${JSON.stringify(line[at])} at column ${at + 1}`
+    : 'the end of the line';
+}
+
+function expectChar(code: number, what: string): void {
+  skipBlanks();
+  if (line.charCodeAt(at) !== code) fault(`expected ${what} but found ${found()}`);
+  at++;
+}
+
+function scanWord(): string {
+  const from = at;
+  let c = line.charCodeAt(at);
+  while (isWordChar(c, at === from)) c = line.charCodeAt(++at);
+  return line.slice(from, at);
+}
+
+/** A field name; the known ones come back as the format's own strings, already interned. */
+function scanFieldName(known: readonly string[]): string {
+  const from = at;
+  const name = scanWord();
+  for (const field of known) {
+    if (field.length === at - from && line.startsWith(field, from)) return field;
+  }
+  return name;
+}
+
+/** A quoted key or text, which runs to the next quote of the same kind and holds no backslash. */
+function scanQuoted(quote: number, what: 'key' | 'text'): string {
+  const from = at + 1;
+  const close = line.indexOf(String.fromCharCode(quote), from);
+  if (close === -1) fault(`the ${what} opened at column ${from} has no closing quote`);
+  const value = line.slice(from, close);
+  if (value.includes('\\')) fault(`the ${what} at column ${from + 1} holds a backslash`);
+  at = close + 1;
+  return value;
+}
+
+function scanValue(format: TableFormat): Value {
+  const c = line.charCodeAt(at);
+  if (c >= 0x30 && c <= 0x39) {
+    const from = at;
+    let d = c;
+    while (d >= 0x30 && d <= 0x39) d = line.charCodeAt(++at);
+    if (c === 0x30 && at - from > 1) {
+      at = from;
+      fault(`the number at column ${from + 1} has a leading zero`);
+    }
+    return Number(line.slice(from, at));
+  }
+  const quote = format.quote.charCodeAt(0);
+  if (c === quote) return scanQuoted(quote, 'text');
+  if (c === DOUBLE_QUOTE || c === SINGLE_QUOTE) {
+    fault(`texts in ${format.file} are quoted with ${format.quote}, found ${found()}`);
+  }
+  return fault(`expected a whole number or a quoted text but found ${found()}`);
+}
+
+/** Scans one statement, by hand so that each fault names its column. */
+function scanStatement(text: string, format: TableFormat): Statement {
+  line = text;
+  at = 0;
 
   skipBlanks();
-  const root = scanWord();
-  if (root !== format.root) {
-    i -= root.length;
-    fault(`expected ${format.root} but found ${describe()}`);
+  const from = at;
+  if (scanWord() !== format.root) {
+    at = from;
+    fault(`expected ${format.root} but found ${found()}`);
   }
 
   const path: string[] = [];
   for (;;) {
     skipBlanks();
-    if (line[i] !== '[') break;
-    i++;
-    expect('"', 'a key in double quotes');
-    const close = line.indexOf('"', i);
-    if (close === -1) fault(`the key opened at column ${i} has no closing quote`);
-    const key = line.slice(i, close);
-    if (key.includes('\\')) fault(`the key at column ${i + 1} holds a backslash`);
-    path.push(key);
-    i = close + 1;
-    expect(']', '"]" after the key');
+    if (line.charCodeAt(at) !== OPEN_BRACKET) break;
+    at++;
+    skipBlanks();
+    if (line.charCodeAt(at) !== DOUBLE_QUOTE)
+      fault(`expected a key in double quotes but found ${found()}`);
+    path.push(scanQuoted(DOUBLE_QUOTE, 'key'));
+    expectChar(CLOSE_BRACKET, '"]" after the key');
   }
 
-  expect('=', path.length === 0 ? '"[" or "="' : '"[" or "=" after the key');
-  expect('{', '"{"');
+  expectChar(EQUALS, path.length === 0 ? '"[" or "="' : '"[" or "=" after the key');
+  expectChar(OPEN_BRACE, '"{"');
   skipBlanks();
 
-  let fields: Array<readonly [string, Value]> | undefined;
-  if (line[i] === '}') {
-    i++;
+  let entry: Record<string, Value> | undefined;
+  if (line.charCodeAt(at) === CLOSE_BRACE) {
+    at++;
   } else {
-    fields = [];
+    entry = createEntry();
     for (;;) {
       skipBlanks();
-      const name = scanWord();
-      if (name === '') fault(`expected a field name but found ${describe()}`);
-      expect(':', `":" after ${name}`);
+      const name = scanFieldName(format.fields);
+      if (name === '') fault(`expected a field name but found ${found()}`);
       skipBlanks();
-      fields.push([name, scanValue()]);
+      if (line.charCodeAt(at) !== COLON) fault(`expected ":" after ${name} but found ${found()}`);
+      at++;
       skipBlanks();
-      if (line[i] === '}') {
-        i++;
+      entry[name] = scanValue(format);
+      skipBlanks();
+      if (line.charCodeAt(at) === CLOSE_BRACE) {
+        at++;
         break;
       }
-      expect(',', '"," or "}" after the value');
+      expectChar(COMMA, '"," or "}" after the value');
     }
   }
 
   skipBlanks();
-  if (i < line.length) fault(`unexpected ${describe()} after the statement`);
-  return { path, fields };
-
-  function scanValue(): Value {
-    const c = line.charCodeAt(i);
-    if (c >= 0x30 && c <= 0x39) {
-      const from = i;
-      while (i < line.length && line.charCodeAt(i) >= 0x30 && line.charCodeAt(i) <= 0x39) i++;
-      const digits = line.slice(from, i);
-      if (digits.length > 1 && digits[0] === '0') {
-        i = from;
-        fault(`the number at column ${from + 1} has a leading zero`);
-      }
-      return Number(digits);
-    }
-    if (line[i] === format.quote) {
-      const from = i + 1;
-      const close = line.indexOf(format.quote, from);
-      if (close === -1) fault(`the text opened at column ${from} has no closing quote`);
-      const value = line.slice(from, close);
-      if (value.includes('\\')) fault(`the text at column ${from} holds a backslash`);
-      i = close + 1;
-      return value;
-    }
-    if (line[i] === '"' || line[i] === "'") {
-      fault(`texts in ${format.file} are quoted with ${format.quote}, found ${describe()}`);
-    }
-    return fault(`expected a whole number or a quoted text but found ${describe()}`);
-  }
+  if (at < line.length) fault(`unexpected ${found()} after the statement`);
+  return { path, entry };
 }
 
 function isWordChar(c: number, first: boolean): boolean {

@@ -11,21 +11,24 @@ export type Entry = { readonly [field: string]: Value };
  */
 export type Node = { [key: string]: Node | Entry };
 
-const entries = new WeakSet<object>();
+/**
+ * Every entry inherits from this one empty, frozen, prototype-less object: that marks it as an
+ * entry, keeps field lookups away from Object.prototype, and lets the engine share one shape
+ * among entries with the same fields.
+ */
+const entryPrototype: object = Object.freeze(Object.create(null));
 
 export function createNode(): Node {
   return Object.create(null) as Node;
 }
 
-export function createEntry(fields: Iterable<readonly [string, Value]>): Entry {
-  const entry = Object.create(null) as Record<string, Value>;
-  for (const [name, value] of fields) entry[name] = value;
-  entries.add(entry);
-  return entry;
+/** A new entry, empty until its fields are set. */
+export function createEntry(): Record<string, Value> {
+  return Object.create(entryPrototype) as Record<string, Value>;
 }
 
 export function isEntry(child: Node | Entry | undefined): child is Entry {
-  return child !== undefined && entries.has(child);
+  return child !== undefined && Object.getPrototypeOf(child) === entryPrototype;
 }
 
 export function childNode(node: Node | undefined, key: string): Node | undefined {

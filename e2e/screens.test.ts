@@ -14,6 +14,8 @@ test('every screen carries its texts verbatim, highlighted words in the accent',
       headings: text('.screen h1'),
       subheadings: text('.screen h2'),
       highlighted: text('.screen em'),
+      // innerText on purpose: it shows the rendered line break.
+      // biome-ignore lint/performance/useDomNodeTextContent: the line break is what is checked
       prompts: [...document.querySelectorAll<HTMLElement>('.prompt')].map((p) => p.innerText),
       buttons: text('.screen .button'),
       captions: text('.settings-rows .caption'),
