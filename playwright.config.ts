@@ -1,6 +1,6 @@
 import { delimiter, resolve } from 'node:path';
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './e2e/chromium.ts';
+import { chromiumArgs, findChromium } from './scripts/chromium.ts';
 
 const port = 4319;
 const stubs = resolve(import.meta.dirname, 'e2e/stub-bin');
@@ -24,13 +24,7 @@ export default defineConfig({
     hasTouch: true,
     launchOptions: {
       executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumArgs,
       // Chromium hands mailto: and outside addresses to xdg-open; the stub takes them instead.
       env: { ...process.env, PATH: `${stubs}${delimiter}${process.env.PATH ?? ''}` },
     },

@@ -1,9 +1,10 @@
 // Renders the background pictures (assets/*.svg) to WebP at three screen densities
 // with headless Chromium: npx tsx scripts/render-pictures.ts
-import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
+import { chromiumArgs, findChromium } from './chromium.ts';
 
 type Density = {
   suffix: string;
@@ -24,33 +25,6 @@ const MIN_QUALITY = 0.3;
 const QUALITY_STEP = 0.05;
 
 const assetsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv) {
-    if (!isExecutable(fromEnv)) throw new Error(`CHROME_PATH=${fromEnv} is not an executable file`);
-    return fromEnv;
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (dir && isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    'Chromium not found on PATH. Install it with `apt-get install -y chromium` ' +
-      'or point CHROME_PATH at a Chromium or Chrome binary.',
-  );
-}
 
 // Sets the root element's pixel size so the vector art is rasterised at the target size,
 // stretching over the sub-pixel aspect difference of sizes like 800x1334.
@@ -131,13 +105,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: chromiumArgs,
   });
   let failed = false;
   try {

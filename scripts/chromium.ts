@@ -30,3 +30,12 @@ function isExecutable(path: string): boolean {
     return false;
   }
 }
+
+/** Flags for a quiet headless Chromium on a machine with no network but localhost. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
