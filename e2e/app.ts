@@ -60,7 +60,8 @@ export async function expectScreen(page: Page, index: number): Promise<void> {
 }
 
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
-  const width = page.viewportSize()?.width ?? 0;
+  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+  const ratio = await page.evaluate(() => devicePixelRatio);
   mkdirSync('e2e/screenshots', { recursive: true });
-  await page.screenshot({ path: `e2e/screenshots/${width}-${name}.png` });
+  await page.screenshot({ path: `e2e/screenshots/${width}x${height}@${ratio}x-${name}.png` });
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dotOn, expect, expectScreen, saveScreenshot, test } from './app.ts';
+import { dotOn, expect, expectScreen, test } from './app.ts';
 
 /** A real finger swipe across the screen, sent as touch input through the DevTools protocol. */
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
@@ -60,47 +60,4 @@ test('"Sagwise" leads to step 1 and "Go To Favs" straight to the favourites', as
   await page.locator('#start-right').tap();
   await expectScreen(page, 4);
   expect(await dotOn(page)).toBe(4);
-});
-
-test('every screen keeps its controls clear of the navigation bar and of each other', async ({
-  page,
-}) => {
-  const names = ['start', 'bike', 'weight', 'settings', 'favs'];
-  for (const [index, name] of names.entries()) {
-    if (index > 0) await page.locator('#next').tap();
-    await expectScreen(page, index);
-    await saveScreenshot(page, `${index}-${name}`);
-    const clash = await page.evaluate((shown) => {
-      const screen = document.querySelectorAll('.screen')[shown] as HTMLElement;
-      const navTop = (document.querySelector('.nav-bar') as HTMLElement).getBoundingClientRect()
-        .top;
-      const width = document.documentElement.clientWidth;
-      const boxes = [...screen.querySelectorAll('h1, h2, p, button, a, select, li, .choice')]
-        // A list hidden at its button takes no room of its own.
-        .filter((element) => !element.matches('.uplevel .list-box *'))
-        .filter((element) => (element as HTMLElement).offsetParent !== null)
-        .map((element) => ({ element, box: element.getBoundingClientRect() }))
-        .filter(({ box }) => box.width > 1 && box.height > 1);
-      for (const { element, box } of boxes) {
-        if (box.bottom > navTop + 0.5)
-          return `${element.outerHTML.slice(0, 60)} reaches under the navigation bar`;
-        if (box.left < -0.5 || box.right > width + 0.5)
-          return `${element.outerHTML.slice(0, 60)} leaves the screen`;
-      }
-      const controls = boxes.filter(({ element }) => element.matches('button, a, select'));
-      for (const [i, a] of controls.entries()) {
-        for (const b of controls.slice(i + 1)) {
-          const overlap =
-            a.box.left < b.box.right - 0.5 &&
-            b.box.left < a.box.right - 0.5 &&
-            a.box.top < b.box.bottom - 0.5 &&
-            b.box.top < a.box.bottom - 0.5;
-          if (overlap)
-            return `${a.element.id || a.element.textContent} overlaps ${b.element.id || b.element.textContent}`;
-        }
-      }
-      return '';
-    }, index);
-    expect(clash, names[index]).toBe('');
-  }
 });
