@@ -4,10 +4,10 @@ export type Value = string | number;
 export type Entry = { readonly [field: string]: Value };
 
 /**
- * A catalogue node. Nodes and entries are null-prototype objects: the engine then
- * enumerates whole-number keys rising first and every other key in creation order,
- * which is exactly the catalogue's key order, and a key such as "constructor" or
- * "__proto__" is an ordinary key with nothing behind it.
+ * A catalogue node: a null-prototype object. The engine enumerates its whole-number keys
+ * rising first and every other key in creation order, which is exactly the catalogue's key
+ * order, and a key such as "constructor" or "__proto__" is an ordinary key with nothing
+ * behind it.
  */
 export type Node = { [key: string]: Node | Entry };
 
