@@ -79,10 +79,10 @@ export function parseTable(format: TableFormat, text: string): ParsedTable {
   return { tree, problems };
 }
 
-function isBlank(line: string): boolean {
-  for (let i = 0; i < line.length; i++) {
-    const c = line.charCodeAt(i);
-    if (c !== 0x20 && c !== 0x09) return false;
+function isBlank(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c !== SPACE && c !== TAB) return false;
   }
   return true;
 }
@@ -165,21 +165,26 @@ function expectChar(code: number, what: string): void {
   at++;
 }
 
-function scanWord(): string {
+/** Moves past a bare word and tells where it started. */
+function skipWord(): number {
   const from = at;
   let c = line.charCodeAt(at);
   while (isWordChar(c, at === from)) c = line.charCodeAt(++at);
+  return from;
+}
+
+function scanWord(): string {
+  const from = skipWord();
   return line.slice(from, at);
 }
 
 /** A field name; the known ones come back as the format's own strings, already interned. */
 function scanFieldName(known: readonly string[]): string {
-  const from = at;
-  const name = scanWord();
+  const from = skipWord();
   for (const field of known) {
     if (field.length === at - from && line.startsWith(field, from)) return field;
   }
-  return name;
+  return line.slice(from, at);
 }
 
 /** A quoted key or text, which runs to the next quote of the same kind and holds no backslash. */

@@ -18,8 +18,8 @@ function onPress(id: string, action: () => void): void {
 
 loadCatalogue(catalogueFiles);
 
+// The page opens on the start screen with its dot already on.
 createPager(byId('slider'), updateDots);
-updateDots(0);
 showPictures();
 
 choosePresentationMode();
