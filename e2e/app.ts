@@ -1,8 +1,24 @@
 import { mkdirSync } from 'node:fs';
-import { test as base, expect, type Page } from '@playwright/test';
+import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
 
-/** Every browser test fails on a page error or a console error. */
-export const test = base.extend<{ problems: string[] }>({
+/**
+ * Every browser test fails on a page error or a console error. Unless a test says
+ * `legalAgreed: false`, the legal notice counts as accepted on an earlier start.
+ */
+export const test = base.extend<{ problems: string[]; legalAgreed: boolean }>({
+  legalAgreed: [true, { option: true }],
+  page: async ({ page, legalAgreed }, use) => {
+    if (legalAgreed) {
+      await page.addInitScript(() => {
+        try {
+          localStorage.setItem('legal', 'agree');
+        } catch {
+          // A test that takes the store away sees no notice anyway.
+        }
+      });
+    }
+    await use(page);
+  },
   problems: [
     async ({ page }, use) => {
       const problems: string[] = [];
@@ -64,4 +80,37 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
   const ratio = await page.evaluate(() => devicePixelRatio);
   mkdirSync('e2e/screenshots', { recursive: true });
   await page.screenshot({ path: `e2e/screenshots/${width}x${height}@${ratio}x-${name}.png` });
+}
+
+/** Everything in the page's store, as key and value texts. */
+export async function storedEntries(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+}
+
+/** Accepts every alert and keeps its text. */
+export function collectAlerts(page: Page): string[] {
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  return alerts;
+}
+
+/** The maker's pages, served locally so that a test can see them open. */
+export async function serveMakerPages(context: BrowserContext): Promise<void> {
+  await context.route('https://www.vantora.example/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Vantora</title>' }),
+  );
+}
+
+/** From the next load on, the page's store throws on every access, as when storage is off. */
+export async function lockStore(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  });
 }

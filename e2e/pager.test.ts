@@ -1,27 +1,5 @@
-import type { Page } from '@playwright/test';
 import { dotOn, expect, expectScreen, test } from './app.ts';
-
-/** A real finger swipe across the screen, sent as touch input through the DevTools protocol. */
-async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
-  const size = page.viewportSize() ?? { width: 360, height: 640 };
-  const y = Math.round(size.height / 2);
-  const [from, to] =
-    direction === 'left'
-      ? [size.width * 0.85, size.width * 0.15]
-      : [size.width * 0.15, size.width * 0.85];
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x: number) => [{ x: Math.round(x), y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
-  const steps = 8;
-  for (let step = 1; step <= steps; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(from + ((to - from) * step) / steps),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+import { swipe } from './rider.ts';
 
 test.beforeEach(async ({ page }) => {
   await page.goto('./');
@@ -50,6 +28,27 @@ test('the navigation bar steps through the screens', async ({ page }) => {
   await expectScreen(page, 4);
   await page.locator('#prev').tap();
   await expectScreen(page, 3);
+});
+
+test('quick presses add up instead of restarting the same move', async ({ page }) => {
+  await page.evaluate(() => {
+    const next = document.getElementById('next') as HTMLElement;
+    next.click();
+    next.click();
+  });
+  await expectScreen(page, 2);
+  await page.evaluate(() => {
+    document.getElementById('start-right')?.click();
+    document.getElementById('prev')?.click();
+  });
+  await expectScreen(page, 2);
+  await page.locator('#start-right').tap();
+  await expectScreen(page, 4);
+  await page.evaluate(() => {
+    document.getElementById('prev')?.click();
+    document.getElementById('prev')?.click();
+  });
+  await expectScreen(page, 2);
 });
 
 test('"Sagwise" leads to step 1 and "Go To Favs" straight to the favourites', async ({ page }) => {

@@ -1,40 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, settings, test } from './app.ts';
-
-const buttons = {
-  'dropdown-year': '#button-select-year',
-  'dropdown-model': '#button-select-model',
-  'dropdown-weight': 'button[rel="dropdown-weight"]',
-} as const;
-type ListId = keyof typeof buttons;
-
-async function isUplevel(page: Page): Promise<boolean> {
-  return page.evaluate(() => document.documentElement.classList.contains('uplevel'));
-}
-
-/**
- * Picks an entry as a rider does: a tap opens the list (its button on wide screens, the list
- * itself on narrow ones), the arrow keys walk to the entry in the open list, Enter chooses it.
- */
-async function choose(page: Page, id: ListId, entry: string): Promise<void> {
-  const list = page.locator(`#${id}`);
-  const { from, to } = await list.evaluate((select: HTMLSelectElement, text) => {
-    const options = [...select.options].map((option) => option.textContent);
-    return { from: select.selectedIndex, to: options.indexOf(text) };
-  }, entry);
-  expect(to, `${entry} in ${id}`).toBeGreaterThanOrEqual(0);
-  await page.locator((await isUplevel(page)) ? buttons[id] : `#${id}`).tap();
-  await expect.poll(() => list.evaluate((select) => select.matches(':open'))).toBe(true);
-  if (from === -1) {
-    await page.keyboard.press('Home');
-    for (let step = 0; step < to; step++) await page.keyboard.press('ArrowDown');
-  } else {
-    const key = to > from ? 'ArrowDown' : 'ArrowUp';
-    for (let step = 0; step < Math.abs(to - from); step++) await page.keyboard.press(key);
-  }
-  await page.keyboard.press('Enter');
-  await expect.poll(() => list.evaluate((select) => select.matches(':open'))).toBe(false);
-}
+import { buttons, choose, isUplevel, type ListId } from './rider.ts';
 
 async function entries(page: Page, id: ListId): Promise<string[]> {
   return page.locator(`#${id} option`).allTextContents();

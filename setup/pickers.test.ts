@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadCatalogue } from '../catalogue/index.ts';
+import { showAppPage } from '../shell/test-page.ts';
 import {
   runStartupSelection,
   selection,
@@ -11,9 +10,6 @@ import {
   wirePickers,
 } from './index.ts';
 import { pickerValue } from './pickers.ts';
-
-const page = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
-const body = page.slice(page.indexOf('<body>') + 6, page.indexOf('</body>'));
 
 const entry = (path: string, psi: number | string, rebound = 9) =>
   `pressures${path} = { PSI: ${psi}, Pos: ${psi}0, Neg: 20, SagFront: '25mm (1")', SagRear: '12-14 mm', Rebound: ${rebound} }`;
@@ -75,7 +71,7 @@ beforeEach(() => {
     { file: 'data/pressures', text: pressures.join('\n'), problems: [] },
     { file: 'data/forks', text: forks.join('\n'), problems: [] },
   ]);
-  document.body.innerHTML = body;
+  showAppPage();
   setSelection({ year: '', model: '', submodel: '', weight: '' });
   trace = [];
   vi.spyOn(console, 'info').mockImplementation((...args) => trace.push(`info ${args.join('|')}`));

@@ -1,7 +1,10 @@
 import catalogueFiles from 'virtual:catalogue-files';
 import { loadCatalogue } from '../catalogue/index.ts';
+import { loadFavs, wireFavButtons, wireFavList } from '../favourites/index.ts';
 import { runStartupSelection, wirePickers } from '../setup/index.ts';
+import { composeEmail, wireWebLinks } from '../share/index.ts';
 import { updateDots } from './dots.ts';
+import { checkLegal, wireLegal } from './legal.ts';
 import { createPager, moveTo, next, previous } from './pager.ts';
 import { choosePresentationMode, wirePickerButtons } from './pickers.ts';
 import { showPictures } from './pictures.ts';
@@ -23,10 +26,20 @@ createPager(byId('slider'), updateDots);
 showPictures();
 
 choosePresentationMode();
+// The notice only covers the app; the rest of the start-up goes on beneath it.
+checkLegal();
+
+wireLegal();
 wirePickerButtons();
 wirePickers();
+wireFavList();
+onPress('email', composeEmail);
+wireFavButtons();
+wireWebLinks();
 onPress('start-left', next);
 onPress('start-right', () => moveTo(4, 250));
 onPress('prev', previous);
 onPress('next', next);
+
 runStartupSelection();
+loadFavs();

@@ -7,6 +7,8 @@ const defaultMs = 300;
 
 let slider: HTMLElement;
 let shown = 0;
+/** Where the running timed move is going, so that quick presses add up. */
+let heading = 0;
 let onChange: (index: number) => void = () => {};
 let animation = 0;
 const reducedMotion = matchMedia('(prefers-reduced-motion: reduce)');
@@ -37,11 +39,11 @@ export function currentIndex(): number {
 }
 
 export function next(): void {
-  moveTo(shown + 1, defaultMs);
+  moveTo((animation === 0 ? shown : heading) + 1, defaultMs);
 }
 
 export function previous(): void {
-  moveTo(shown - 1, defaultMs);
+  moveTo((animation === 0 ? shown : heading) - 1, defaultMs);
 }
 
 function screenCount(): number {
@@ -52,6 +54,7 @@ function screenCount(): number {
 export function moveTo(index: number, ms: number): void {
   const target = Math.max(0, Math.min(screenCount() - 1, index));
   stopAnimation();
+  heading = target;
   const from = slider.scrollLeft;
   const to = target * slider.clientWidth;
   if (ms <= 0 || reducedMotion.matches || from === to) {

@@ -1,0 +1,186 @@
+import type { Page } from '@playwright/test';
+import {
+  collectAlerts,
+  dotOn,
+  expect,
+  expectScreen,
+  lockStore,
+  saveScreenshot,
+  settings,
+  storedEntries,
+  test,
+} from './app.ts';
+import { choose } from './rider.ts';
+
+const captions = (page: Page) => page.locator('#fav-list li:visible .fav').allTextContents();
+
+async function start(page: Page): Promise<void> {
+  await page.goto('./');
+  await expect(page.locator('#PSI')).not.toHaveText('00 psi');
+}
+
+/** Picks year, bike and weight on the two step screens and goes on to the settings. */
+async function setUp(page: Page, year: string, bike: number, weight: number): Promise<void> {
+  await page.locator('#start-left').tap();
+  await expectScreen(page, 1);
+  await choose(page, 'dropdown-year', year);
+  const bikes = await page.locator('#dropdown-model option').allTextContents();
+  await choose(page, 'dropdown-model', bikes[bike] ?? '');
+  await page.locator('#next').tap();
+  await expectScreen(page, 2);
+  const weights = await page.locator('#dropdown-weight option').allTextContents();
+  await choose(page, 'dropdown-weight', weights.at(weight) ?? '');
+  await page.locator('#next').tap();
+  await expectScreen(page, 3);
+}
+
+test('a favourite is kept through a reload and VIEW brings its figures back', async ({ page }) => {
+  await start(page);
+  await setUp(page, '2012', 1, -1);
+  const saved = await settings(page);
+  await page.locator('#add-faves').tap();
+  await expectScreen(page, 4);
+  await expect(page.locator('#fav-list .fav')).toHaveText([saved['spn-model'] ?? '']);
+  await saveScreenshot(page, '4-favs-one');
+
+  await page.reload();
+  await expect(page.locator('#PSI')).not.toHaveText('00 psi');
+  expect((await settings(page))['spn-year']).toBe('2013');
+  await page.locator('#start-right').tap();
+  await expectScreen(page, 4);
+  await page.locator('#fav-list .viewfav').tap();
+  await expectScreen(page, 3);
+  expect(await dotOn(page)).toBe(3);
+  expect(await settings(page)).toEqual(saved);
+});
+
+test('the same bike saved twice is one favourite holding the second weight', async ({ page }) => {
+  await start(page);
+  await setUp(page, '2011', 0, 0);
+  await page.locator('#add-faves').tap();
+  await expectScreen(page, 4);
+  await page.locator('#prev').tap();
+  await expectScreen(page, 3);
+  await page.locator('#prev').tap();
+  await expectScreen(page, 2);
+  const weights = await page.locator('#dropdown-weight option').allTextContents();
+  await choose(page, 'dropdown-weight', weights.at(-1) ?? '');
+  await page.locator('#next').tap();
+  await expectScreen(page, 3);
+  await page.locator('#add-faves').tap();
+  await expectScreen(page, 4);
+
+  const entries = Object.entries(await storedEntries(page)).filter(([key]) => key !== 'legal');
+  expect(entries).toHaveLength(1);
+  const [key, value] = entries[0] ?? [];
+  const record = JSON.parse(value ?? '');
+  expect(key).toBe(`${record.year} ${record.model} ${record.submodel}`);
+  expect(record.weight).toBe(weights.at(-1));
+  expect(value).toBe(JSON.stringify(record));
+  await expect(page.locator('#fav-list li')).toHaveCount(1);
+});
+
+test('delete mode turns the rows red, a DELETE removes its favourite for good', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded') !== null) return;
+    sessionStorage.setItem('seeded', 'yes');
+    const favourite = (year: string, model: string, submodel: string, weight: string) =>
+      localStorage.setItem(
+        `${year} ${model} ${submodel}`,
+        JSON.stringify({ year, model, submodel, weight }),
+      );
+    favourite('2013', 'Harrowdale', '1', '150');
+    favourite('2012', 'Corrie', 'Pro', '180');
+  });
+  await start(page);
+  await page.locator('#start-right').tap();
+  await expectScreen(page, 4);
+  const links = page.locator('#fav-list .viewfav');
+  await expect(links).toHaveText(['VIEW', 'VIEW']);
+
+  await page.locator('#delete-favs').tap();
+  await expect(page.locator('#delete-favs')).toHaveText('DONE');
+  await expect(links).toHaveText(['DELETE', 'DELETE']);
+  await expect(links.first()).toHaveClass(/\bred\b/);
+  await saveScreenshot(page, '4-favs-delete');
+
+  const gone = await links.first().getAttribute('data-key');
+  const kept = await links.last().getAttribute('data-key');
+  await links.first().tap();
+  await expect(page.locator('#fav-list li').first()).toBeHidden();
+  expect(Object.keys(await storedEntries(page)).sort()).toEqual([kept, 'legal'].sort());
+
+  await page.locator('#delete-favs').tap();
+  await expect(page.locator('#delete-favs')).toHaveText('Delete Fav');
+  await expect(links.last()).toHaveText('VIEW');
+
+  await page.reload();
+  await page.locator('#start-right').tap();
+  await expect(page.locator('#fav-list .viewfav')).toHaveCount(1);
+  expect(await page.locator('#fav-list .viewfav').getAttribute('data-key')).not.toBe(gone);
+});
+
+test('a name holding markup, quotes and a trailing blank shows exactly as stored', async ({
+  page,
+}) => {
+  const model = `<img src=x onerror="alert(1)"> Drover's `;
+  await page.addInitScript((name) => {
+    localStorage.setItem(
+      `2013 ${name} 1`,
+      JSON.stringify({ year: '2013', model: name, submodel: '1', weight: '150' }),
+    );
+  }, model);
+  await start(page);
+  await page.locator('#start-right').tap();
+  await expect(page.locator('#fav-list .fav')).toHaveCount(1);
+  expect(await page.locator('#fav-list .fav').textContent()).toBe(`${model} 1`);
+  expect(await page.locator('#fav-list .viewfav').getAttribute('data-key')).toBe(`2013 ${model} 1`);
+  await expect(page.locator('#fav-list img')).toHaveCount(0);
+  await page.locator('#fav-list .viewfav').tap();
+  await expectScreen(page, 3);
+  expect(await page.locator('#bike-name').textContent()).toBe(`${model} 1, 2013`);
+  await expect(page.locator('#spn-weight')).toHaveText('150 lbs.');
+});
+
+test.describe('with a store that fails', () => {
+  const favourite = JSON.stringify({
+    year: '2012',
+    model: 'Corrie',
+    submodel: 'Pro',
+    weight: '180',
+  });
+
+  test('a full store lists what it holds and refuses the add, losing nothing', async ({ page }) => {
+    await page.addInitScript((value) => {
+      localStorage.setItem('2012 Corrie Pro', value);
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    }, favourite);
+    await start(page);
+    const alerts = collectAlerts(page);
+    await setUp(page, '2013', 0, 0);
+    await page.locator('#add-faves').tap();
+    await expect.poll(() => alerts).toEqual(['Sorry, no local storage']);
+    await expectScreen(page, 3);
+    expect(await storedEntries(page)).toEqual({ legal: 'agree', '2012 Corrie Pro': favourite });
+    await page.locator('#next').tap();
+    expect(await captions(page)).toEqual(['Corrie Pro']);
+  });
+
+  test('a store that throws on access leaves the app working and the add says so', async ({
+    page,
+  }) => {
+    await lockStore(page);
+    await start(page);
+    const alerts = collectAlerts(page);
+    await setUp(page, '2012', 0, 0);
+    await page.locator('#add-faves').tap();
+    await expect.poll(() => alerts).toEqual(['Sorry, no local storage']);
+    await expectScreen(page, 3);
+    await page.locator('#next').tap();
+    await expect(page.locator('#fav-list li')).toHaveCount(0);
+  });
+});

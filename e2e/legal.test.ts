@@ -1,0 +1,107 @@
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  expectScreen,
+  lockStore,
+  saveScreenshot,
+  serveMakerPages,
+  settings,
+  shownScreen,
+  storedEntries,
+  test,
+} from './app.ts';
+import { swipe } from './rider.ts';
+
+test.use({ legalAgreed: false });
+
+/** Taps wherever the element sits, whatever lies on top of it. */
+async function tapAt(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (box === null) throw new Error(`${selector} has no box`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+test('the first start shows the notice, and nothing beneath takes a tap or a swipe', async ({
+  page,
+}) => {
+  await page.goto('./');
+  await expect(page.locator('#legal')).toBeVisible();
+  await saveScreenshot(page, 'legal');
+  // The start-up went on beneath it.
+  expect((await settings(page)).PSI).toMatch(/^\d+ psi$/);
+
+  // The notice's own buttons sit over the navigation bar, so the taps go where the start
+  // screen's buttons lie beneath its text.
+  await tapAt(page, '#start-left');
+  await tapAt(page, '#start-right');
+  await swipe(page, 'left');
+  for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
+  await page.waitForTimeout(500);
+  expect(await shownScreen(page)).toBe(0);
+  expect(
+    await page.evaluate(() => document.activeElement?.closest('#slider, .nav-bar') ?? null),
+  ).toBeNull();
+
+  await page.locator('#legal-agree').tap();
+  expect(await storedEntries(page)).toEqual({ legal: 'agree' });
+  await expect(page.locator('#legal')).toHaveCount(0);
+  await page.locator('#next').tap();
+  await expectScreen(page, 1);
+
+  await page.reload();
+  await expect(page.locator('#PSI')).not.toHaveText('00 psi');
+  await expect(page.locator('#legal')).toBeHidden();
+  await expect(page.locator('#fav-list li')).toHaveCount(0);
+});
+
+test('I DO NOT AGREE stores nothing and leaves the app stopped, until the next start', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(`${message.type()} ${message.text()}`));
+  await page.goto('./');
+  const address = page.url();
+  await page.locator('#legal-disagree').tap();
+  expect(lines).toContain("info Didn't agree to legal. Exiting.");
+
+  await tapAt(page, '#legal-agree');
+  await tapAt(page, '#next');
+  await page.waitForTimeout(500);
+  await expect(page.locator('#legal')).toBeVisible();
+  expect(await storedEntries(page)).toEqual({});
+  expect(page.url()).toBe(address);
+  expect(await shownScreen(page)).toBe(0);
+
+  await page.reload();
+  await expect(page.locator('#legal')).toBeVisible();
+  await page.locator('#legal-agree').tap();
+  await expect(page.locator('#legal')).toHaveCount(0);
+});
+
+test("the notice's manuals link opens the manuals outside the app and the notice stays", async ({
+  page,
+  context,
+}) => {
+  await serveMakerPages(context);
+  await page.goto('./');
+  const address = page.url();
+  const [opened] = await Promise.all([
+    context.waitForEvent('page'),
+    page.locator('#legal-manuals').tap(),
+  ]);
+  await opened.waitForLoadState();
+  expect(opened.url()).toBe('https://www.vantora.example/manuals');
+  expect(await opened.evaluate(() => window.opener)).toBeNull();
+  expect(page.url()).toBe(address);
+  await expect(page.locator('#legal')).toBeVisible();
+  await expect(page.locator('#legal-manuals')).toHaveText('www.vantora.example/manuals');
+});
+
+test('a store that throws on access shows no notice and the app still works', async ({ page }) => {
+  await lockStore(page);
+  await page.goto('./');
+  await expect(page.locator('#PSI')).not.toHaveText('00 psi');
+  await expect(page.locator('#legal')).toBeHidden();
+  await page.locator('#next').tap();
+  await expectScreen(page, 1);
+});

@@ -1,0 +1,59 @@
+import type { Page } from '@playwright/test';
+import { expect } from './app.ts';
+
+export const buttons = {
+  'dropdown-year': '#button-select-year',
+  'dropdown-model': '#button-select-model',
+  'dropdown-weight': 'button[rel="dropdown-weight"]',
+} as const;
+export type ListId = keyof typeof buttons;
+
+export async function isUplevel(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.documentElement.classList.contains('uplevel'));
+}
+
+/**
+ * Picks an entry as a rider does: a tap opens the list (its button on wide screens, the list
+ * itself on narrow ones), the arrow keys walk to the entry in the open list, Enter chooses it.
+ */
+export async function choose(page: Page, id: ListId, entry: string): Promise<void> {
+  const list = page.locator(`#${id}`);
+  const { from, to } = await list.evaluate((select: HTMLSelectElement, text) => {
+    const options = [...select.options].map((option) => option.textContent);
+    return { from: select.selectedIndex, to: options.indexOf(text) };
+  }, entry);
+  expect(to, `${entry} in ${id}`).toBeGreaterThanOrEqual(0);
+  await page.locator((await isUplevel(page)) ? buttons[id] : `#${id}`).tap();
+  await expect.poll(() => list.evaluate((select) => select.matches(':open'))).toBe(true);
+  if (from === -1) {
+    await page.keyboard.press('Home');
+    for (let step = 0; step < to; step++) await page.keyboard.press('ArrowDown');
+  } else {
+    const key = to > from ? 'ArrowDown' : 'ArrowUp';
+    for (let step = 0; step < Math.abs(to - from); step++) await page.keyboard.press(key);
+  }
+  await page.keyboard.press('Enter');
+  await expect.poll(() => list.evaluate((select) => select.matches(':open'))).toBe(false);
+}
+
+/** A real finger swipe across the screen, sent as touch input through the DevTools protocol. */
+export async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const size = page.viewportSize() ?? { width: 360, height: 640 };
+  const y = Math.round(size.height / 2);
+  const [from, to] =
+    direction === 'left'
+      ? [size.width * 0.85, size.width * 0.15]
+      : [size.width * 0.15, size.width * 0.85];
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x: Math.round(x), y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  const steps = 8;
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from + ((to - from) * step) / steps),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

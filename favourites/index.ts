@@ -1,0 +1,2 @@
+export { loadFavs, wireFavButtons, wireFavList } from './list.ts';
+export { readItem, storeAvailable, writeItem } from './store.ts';

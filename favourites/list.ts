@@ -1,0 +1,119 @@
+import { selection, setSelection, updatePressures } from '../setup/index.ts';
+import { fadeOut } from '../shell/fade.ts';
+import { moveTo } from '../shell/pager.ts';
+import { type FavouriteRecord, favouriteKey, readRecord, recordText } from './records.ts';
+import { readItem, removeItem, storeAvailable, storedEntries, writeItem } from './store.ts';
+
+/** The value of the legal flag; the list leaves that entry out. */
+const legalValue = 'agree';
+
+function byId(id: string): HTMLElement {
+  return document.getElementById(id) as HTMLElement;
+}
+
+function setText(id: string, text: string): void {
+  byId(id).textContent = text;
+}
+
+function createRow(key: string, { model, submodel }: FavouriteRecord): HTMLLIElement {
+  const row = document.createElement('li');
+  row.className = 'fav-row';
+  const caption = document.createElement('span');
+  caption.className = 'fav';
+  caption.textContent = `${model} ${submodel}`;
+  const link = document.createElement('button');
+  link.type = 'button';
+  link.className = 'viewfav button mini right';
+  link.dataset.key = key;
+  link.textContent = 'VIEW';
+  row.append(caption, link);
+  return row;
+}
+
+/** Rebuilds the favourites list from the store; rebuilt rows are always in view mode. */
+export function loadFavs(): void {
+  if (!storeAvailable()) return;
+  const rows: HTMLLIElement[] = [];
+  for (const [key, value] of storedEntries()) {
+    if (value === legalValue) continue;
+    const record = readRecord(value);
+    if (record === undefined) {
+      // Left in the store untouched: it may belong to something else on this origin.
+      console.log(`Not a favourite, skipped: ${key}`);
+      continue;
+    }
+    console.log(value);
+    rows.push(createRow(key, record));
+  }
+  byId('fav-list').replaceChildren(...rows);
+}
+
+/** "Add to Favs": keeps the current bike and weight, one favourite per bike. */
+export function addFavourite(): void {
+  if (!storeAvailable() || !writeItem(favouriteKey(selection), recordText(selection))) {
+    alert('Sorry, no local storage');
+    return;
+  }
+  loadFavs();
+  moveTo(4, 250);
+}
+
+function inDeleteMode(link: HTMLElement): boolean {
+  return link.classList.contains('red');
+}
+
+function setDeleteMode(link: HTMLElement, on: boolean): void {
+  link.classList.toggle('red', on);
+  link.textContent = on ? 'DELETE' : 'VIEW';
+}
+
+/** "Delete Fav": the first row's link decides which way every link turns. */
+export function toggleDeleteMode(): void {
+  const links = [...byId('fav-list').querySelectorAll<HTMLElement>('.viewfav')];
+  const button = byId('delete-favs');
+  if (links[0] !== undefined && inDeleteMode(links[0])) {
+    for (const link of links) setDeleteMode(link, false);
+    button.textContent = 'Delete Fav';
+  } else {
+    for (const link of links) setDeleteMode(link, true);
+    button.textContent = 'DONE';
+  }
+}
+
+function deleteFavourite(link: HTMLElement): void {
+  const row = link.closest('li');
+  if (row === null || !removeItem(link.dataset.key ?? '')) return;
+  // The row stays in the list, hidden, until the next rebuild; it takes no more presses.
+  row.inert = true;
+  fadeOut(row);
+}
+
+/** Brings a favourite's recommendation back onto the settings screen. */
+export function viewFavourite(key: string): void {
+  const stored = readItem(key);
+  const record = stored === null ? undefined : readRecord(stored);
+  if (record === undefined) return;
+  setSelection(record);
+  setText('spn-model', `${record.model} ${record.submodel}`);
+  setText('spn-year', record.year);
+  setText('spn-weight', `${record.weight} lbs.`);
+  updatePressures();
+  moveTo(3, 250);
+}
+
+function onRowPress(event: Event): void {
+  const link = (event.target as Element).closest<HTMLElement>('.viewfav');
+  if (link === null || link.closest('[hidden]') !== null) return;
+  if (inDeleteMode(link)) deleteFavourite(link);
+  else viewFavourite(link.dataset.key ?? '');
+}
+
+/** One listener on the list serves every row, including those made later. */
+export function wireFavList(): void {
+  byId('fav-list').addEventListener('click', onRowPress);
+}
+
+export function wireFavButtons(): void {
+  byId('add-faves').addEventListener('click', addFavourite);
+  byId('delete-favs').addEventListener('click', toggleDeleteMode);
+}

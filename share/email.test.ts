@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { showAppPage } from '../shell/test-page.ts';
+import {
+  composeEmail,
+  emailBody,
+  mailtoAddress,
+  percentEncode,
+  readShownSettings,
+} from './email.ts';
+
+const shown = {
+  bike: 'Harrowdale  1, 2013',
+  weight: '170 lbs.',
+  fork: 'Brisa 32 Air',
+  PSI: '65 psi',
+  SagFront: '25mm (1")***',
+  shock: 'Corvane RL',
+  Pos: '150 psi',
+  Rebound: '9**',
+  Neg: '20 psi',
+  SagRear: '13-15 mm***',
+};
+
+describe('the settings e-mail', () => {
+  it('lays the recommendation out in thirteen lines, the last without a line feed', () => {
+    expect(emailBody(shown)).toBe(
+      [
+        'BIKE: Harrowdale  1, 2013',
+        '',
+        'WEIGHT: 170 lbs.',
+        '',
+        'FORK: Brisa 32 Air',
+        'AIR: 65 psi    SAG: 25mm (1")***',
+        '',
+        'SHOCK: Corvane RL',
+        'POS: 150 psi    STRT RBND: 9**',
+        'NEG: 20 psi    SAG: 13-15 mm***',
+        '',
+        '--------------------------',
+        'Get the free Sagwise app at https://www.vantora.example/',
+      ].join('\n'),
+    );
+  });
+
+  it.each([
+    ['plain', 'Tarn2013', 'Tarn2013'],
+    ['unescaped marks', "-_.!~*'()", "-_.!~*'()"],
+    ['blank, line feed and inch mark', 'a b\n1"', 'a%20b%0A1%22'],
+    ['reserved characters', '&=?#/:;,+@$%', '%26%3D%3F%23%2F%3A%3B%2C%2B%40%24%25'],
+    ['non-ASCII as UTF-8 bytes', 'Ø é €', '%C3%98%20%C3%A9%20%E2%82%AC'],
+    ['a character beyond the basic plane', '🚵', '%F0%9F%9A%B5'],
+    ['a lone surrogate as U+FFFD', 'a\uD800b', 'a%EF%BF%BDb'],
+  ])('percent-encodes %s', (_, text, encoded) => {
+    expect(percentEncode(text)).toBe(encoded);
+  });
+
+  it('encodes exactly as encodeURIComponent wherever that can encode at all', () => {
+    let every = '';
+    for (let code = 0; code < 0x3000; code++) every += String.fromCharCode(code);
+    every = every.replace(/[\uD800-\uDFFF]/g, '');
+    expect(percentEncode(every)).toBe(encodeURIComponent(every));
+  });
+
+  it('reads the screen back trimmed and hands over a mailto address with no recipient', () => {
+    showAppPage();
+    const texts: Record<string, string> = {
+      'spn-model': ' Harrowdale  1',
+      'spn-year': '2013',
+      'spn-weight': '170 lbs.',
+      'spn-fork': 'Brisa 32 Air ',
+      PSI: '65 psi',
+      SagFront: '25mm (1")***',
+      'spn-shock': '\tCorvane RL',
+      Pos: '150 psi',
+      Rebound: '9**',
+      Neg: '20 psi',
+      SagRear: '13-15 mm***',
+    };
+    for (const [id, text] of Object.entries(texts)) {
+      (document.getElementById(id) as HTMLElement).textContent = text;
+    }
+    expect(readShownSettings()).toEqual(shown);
+
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {});
+    composeEmail();
+    expect(info).toHaveBeenCalledWith(emailBody(shown));
+    expect(assign).toHaveBeenCalledWith(mailtoAddress(emailBody(shown)));
+    expect(mailtoAddress(emailBody(shown))).toMatch(
+      /^mailto:\?subject=Sagwise&body=BIKE%3A%20Harrowdale%20%201%2C%202013%0A%0AWEIGHT/,
+    );
+    expect(mailtoAddress(emailBody(shown))).toContain('SAG%3A%2025mm%20(1%22)***%0A');
+    vi.restoreAllMocks();
+  });
+});

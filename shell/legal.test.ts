@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failStore, lockStore } from '../favourites/test-store.ts';
+import { checkLegal, wireLegal } from './legal.ts';
+import { showAppPage } from './test-page.ts';
+
+const notice = () => document.getElementById('legal');
+const slider = () => document.getElementById('slider') as HTMLElement;
+const press = (id: string) => document.getElementById(id)?.click();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  showAppPage();
+  document.body.inert = false;
+  localStorage.clear();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('the legal notice', () => {
+  it.each([
+    ['a first start', () => {}, true],
+    ['an accepted notice', () => localStorage.setItem('legal', 'agree'), false],
+    ['any value under "legal"', () => localStorage.setItem('legal', ''), false],
+    ['a store that throws on access', lockStore, false],
+  ])('on %s is shown: %s', (_, arrange, shown) => {
+    arrange();
+    checkLegal();
+    expect(notice()?.hidden).toBe(!shown);
+    expect(slider().inert).toBe(shown);
+  });
+
+  it('on I AGREE stores the flag, fades out over 200 ms and is removed', () => {
+    checkLegal();
+    wireLegal();
+    press('legal-agree');
+    expect(localStorage.getItem('legal')).toBe('agree');
+    expect(notice()?.style.opacity).toBe('0');
+    vi.advanceTimersByTime(199);
+    expect(notice()).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(notice()).toBeNull();
+    expect(slider().inert).toBe(false);
+  });
+
+  it('lets the rider in for this run when the store cannot keep the flag', () => {
+    checkLegal();
+    wireLegal();
+    failStore('setItem', 'QuotaExceededError');
+    press('legal-agree');
+    vi.advanceTimersByTime(200);
+    expect(notice()).toBeNull();
+    vi.restoreAllMocks();
+    expect(localStorage.getItem('legal')).toBeNull();
+  });
+
+  it('on I DO NOT AGREE logs, tries to close, stores nothing and stays stopped', () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const close = vi.spyOn(window, 'close').mockImplementation(() => {});
+    checkLegal();
+    wireLegal();
+    press('legal-disagree');
+    expect(info).toHaveBeenCalledWith("Didn't agree to legal. Exiting.");
+    expect(close).toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(notice()?.hidden).toBe(false);
+    expect(document.body.inert).toBe(true);
+    expect(localStorage.length).toBe(0);
+  });
+});
