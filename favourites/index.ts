@@ -1,2 +1,2 @@
-export { loadFavs, wireFavButtons, wireFavList } from './list.ts';
-export { readItem, storeAvailable, writeItem } from './store.ts';
+export { type FavouritesShell, loadFavs, wireFavButtons, wireFavList } from './list.ts';
+export { legalFlag, readItem, storeAvailable, writeItem } from './store.ts';

@@ -2,12 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadCatalogue } from '../catalogue/index.ts';
 import { selection, setSelection, wirePickers } from '../setup/index.ts';
-import { moveTo } from '../shell/pager.ts';
+import { fadeOut } from '../shell/fade.ts';
 import { showAppPage } from '../shell/test-page.ts';
 import { loadFavs, wireFavButtons, wireFavList } from './list.ts';
 import { failStore, lockStore } from './test-store.ts';
 
-vi.mock('../shell/pager.ts', () => ({ moveTo: vi.fn() }));
+const moveTo = vi.fn();
 
 const pressures = [
   'pressures = {}',
@@ -54,9 +54,9 @@ beforeEach(() => {
   localStorage.clear();
   setSelection({ year: '2013', model: 'Talus ', submodel: '1', weight: '170' });
   wirePickers();
-  wireFavList();
+  wireFavList({ moveTo, fadeOut });
   wireFavButtons();
-  vi.mocked(moveTo).mockClear();
+  moveTo.mockClear();
 });
 
 afterEach(() => {

@@ -1,11 +1,26 @@
 import { selection, setSelection, updatePressures } from '../setup/index.ts';
-import { fadeOut } from '../shell/fade.ts';
-import { moveTo } from '../shell/pager.ts';
 import { type FavouriteRecord, favouriteKey, readRecord, recordText } from './records.ts';
-import { readItem, removeItem, storeAvailable, storedEntries, writeItem } from './store.ts';
+import {
+  legalFlag,
+  readItem,
+  removeItem,
+  storeAvailable,
+  storedEntries,
+  writeItem,
+} from './store.ts';
 
-/** The value of the legal flag; the list leaves that entry out. */
-const legalValue = 'agree';
+/** What the list needs from the shell: moving the pager, and the toolkit's fade. */
+export interface FavouritesShell {
+  moveTo(index: number, ms: number): void;
+  fadeOut(element: HTMLElement): void;
+}
+
+let shell: FavouritesShell = {
+  moveTo: () => {},
+  fadeOut: (element) => {
+    element.hidden = true;
+  },
+};
 
 function byId(id: string): HTMLElement {
   return document.getElementById(id) as HTMLElement;
@@ -35,7 +50,7 @@ export function loadFavs(): void {
   if (!storeAvailable()) return;
   const rows: HTMLLIElement[] = [];
   for (const [key, value] of storedEntries()) {
-    if (value === legalValue) continue;
+    if (value === legalFlag.value) continue;
     const record = readRecord(value);
     if (record === undefined) {
       // Left in the store untouched: it may belong to something else on this origin.
@@ -55,7 +70,7 @@ export function addFavourite(): void {
     return;
   }
   loadFavs();
-  moveTo(4, 250);
+  shell.moveTo(4, 250);
 }
 
 function inDeleteMode(link: HTMLElement): boolean {
@@ -85,7 +100,7 @@ function deleteFavourite(link: HTMLElement): void {
   if (row === null || !removeItem(link.dataset.key ?? '')) return;
   // The row stays in the list, hidden, until the next rebuild; it takes no more presses.
   row.inert = true;
-  fadeOut(row);
+  shell.fadeOut(row);
 }
 
 /** Brings a favourite's recommendation back onto the settings screen. */
@@ -98,7 +113,7 @@ export function viewFavourite(key: string): void {
   setText('spn-year', record.year);
   setText('spn-weight', `${record.weight} lbs.`);
   updatePressures();
-  moveTo(3, 250);
+  shell.moveTo(3, 250);
 }
 
 function onRowPress(event: Event): void {
@@ -109,7 +124,8 @@ function onRowPress(event: Event): void {
 }
 
 /** One listener on the list serves every row, including those made later. */
-export function wireFavList(): void {
+export function wireFavList(handed: FavouritesShell): void {
+  shell = handed;
   byId('fav-list').addEventListener('click', onRowPress);
 }
 

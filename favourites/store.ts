@@ -3,6 +3,9 @@
  * frame or a full store makes a call fail quietly instead of stopping the app.
  */
 
+/** The store's one entry that is not a favourite: the legal flag, and its only value. */
+export const legalFlag = { key: 'legal', value: 'agree' } as const;
+
 function store(): Storage | null {
   try {
     const storage = window.localStorage;

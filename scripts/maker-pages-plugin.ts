@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { makerPages, shownAddress } from '../share/maker-pages.ts';
+import { makerPages, shownAddress } from '../share/index.ts';
 
 /** Writes the maker's addresses, and the texts riders read for them, into the page at build time. */
 export function makerPagesInPage(): Plugin {

@@ -1,8 +1,5 @@
-import { readItem, storeAvailable, writeItem } from '../favourites/index.ts';
+import { legalFlag, readItem, storeAvailable, writeItem } from '../favourites/index.ts';
 import { fadeOut } from './fade.ts';
-
-const flagKey = 'legal';
-const flagValue = 'agree';
 
 function notice(): HTMLElement | null {
   return document.getElementById('legal');
@@ -16,7 +13,7 @@ function beneath(): HTMLElement[] {
 /** Shows the notice over the app until it has been accepted once on this phone. */
 export function checkLegal(): void {
   const layer = notice();
-  if (layer === null || !storeAvailable() || readItem(flagKey) !== null) return;
+  if (layer === null || !storeAvailable() || readItem(legalFlag.key) !== null) return;
   for (const element of beneath()) element.inert = true;
   layer.hidden = false;
 }
@@ -25,7 +22,7 @@ function agree(): void {
   const layer = notice();
   if (layer === null) return;
   // A store that cannot keep the flag still lets the rider in for this run.
-  writeItem(flagKey, flagValue);
+  writeItem(legalFlag.key, legalFlag.value);
   layer.inert = true;
   fadeOut(layer, 200, () => {
     layer.remove();
