@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectScreen, saveScreenshot, test } from './app.ts';
+import { swipe } from './rider.ts';
 
 /** What on the shown screen reaches under the navigation bar, leaves the screen or overlaps. */
 function findClash(shown: number): string {
@@ -32,6 +33,12 @@ function findClash(shown: number): string {
 }
 
 async function checkEveryScreen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    for (const model of ['Corrie', "Hermit's Gully Extra Long Trail Edition"]) {
+      const favourite = { year: '2012', model, submodel: 'Pro', weight: '180' };
+      localStorage.setItem(`2012 ${model} Pro`, JSON.stringify(favourite));
+    }
+  });
   await page.goto('./');
   await expect(page.locator('#PSI')).not.toHaveText('00 psi');
   const names = ['start', 'bike', 'weight', 'settings', 'favs'];
@@ -54,5 +61,33 @@ test.describe('on the smallest phone screen', () => {
 
   test('every control still fits', async ({ page }) => {
     await checkEveryScreen(page);
+  });
+});
+
+test.describe('the legal notice on the smallest phone screen', () => {
+  test.use({ viewport: { width: 320, height: 480 }, legalAgreed: false });
+
+  test('keeps both buttons on the screen and scrolls its text to the last line', async ({
+    page,
+  }) => {
+    await page.goto('./');
+    const buttons = await page
+      .locator('#legal-agree, #legal-disagree')
+      .evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect()));
+    const [agree, disagree] = buttons;
+    for (const box of buttons) {
+      expect(box.top).toBeGreaterThanOrEqual(0);
+      expect(box.bottom).toBeLessThanOrEqual(480);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+    }
+    expect((agree?.right ?? 0) <= (disagree?.left ?? 0)).toBe(true);
+
+    const last = page.locator('.legal-text p').last();
+    await swipe(page, 'up');
+    await swipe(page, 'up');
+    await expect(last).toBeInViewport({ ratio: 1 });
+    const lastBottom = (await last.boundingBox())?.y ?? 0;
+    expect(lastBottom).toBeLessThan(agree?.top ?? 0);
+    await saveScreenshot(page, 'legal-scrolled');
   });
 });

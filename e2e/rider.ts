@@ -37,21 +37,37 @@ export async function choose(page: Page, id: ListId, entry: string): Promise<voi
 }
 
 /** A real finger swipe across the screen, sent as touch input through the DevTools protocol. */
-export async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
-  const size = page.viewportSize() ?? { width: 360, height: 640 };
-  const y = Math.round(size.height / 2);
-  const [from, to] =
-    direction === 'left'
-      ? [size.width * 0.85, size.width * 0.15]
-      : [size.width * 0.15, size.width * 0.85];
+export async function swipe(page: Page, direction: 'left' | 'right' | 'up'): Promise<void> {
+  const { width, height } = page.viewportSize() ?? { width: 360, height: 640 };
+  const ends = {
+    left: [
+      [0.85, 0.5],
+      [0.15, 0.5],
+    ],
+    right: [
+      [0.15, 0.5],
+      [0.85, 0.5],
+    ],
+    up: [
+      [0.5, 0.7],
+      [0.5, 0.2],
+    ],
+  } as const;
+  const [[fromX, fromY], [toX, toY]] = ends[direction];
   const cdp = await page.context().newCDPSession(page);
-  const point = (x: number) => [{ x: Math.round(x), y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  const point = (t: number) => [
+    {
+      x: Math.round(width * (fromX + (toX - fromX) * t)),
+      y: Math.round(height * (fromY + (toY - fromY) * t)),
+      id: 1,
+    },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
   const steps = 8;
   for (let step = 1; step <= steps; step++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: point(from + ((to - from) * step) / steps),
+      touchPoints: point(step / steps),
     });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
