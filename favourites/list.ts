@@ -65,7 +65,8 @@ export function loadFavs(): void {
 
 /** "Add to Favs": keeps the current bike and weight, one favourite per bike. */
 export function addFavourite(): void {
-  if (!storeAvailable() || !writeItem(favouriteKey(selection), recordText(selection))) {
+  // A store that is missing, locked or full says no, and nothing is shown as saved.
+  if (!writeItem(favouriteKey(selection), recordText(selection))) {
     alert('Sorry, no local storage');
     return;
   }
