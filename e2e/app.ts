@@ -70,6 +70,12 @@ export async function shownScreen(page: Page): Promise<number> {
   });
 }
 
+/** Opens the app and waits until the start-up has written the recommended settings. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('./');
+  await expect(page.locator('#PSI')).not.toHaveText('00 psi');
+}
+
 export async function expectScreen(page: Page, index: number): Promise<void> {
   await expect.poll(() => shownScreen(page)).toBe(index);
   await expect.poll(() => dotOn(page)).toBe(index);

@@ -5,6 +5,7 @@ import {
   expect,
   expectScreen,
   lockStore,
+  openApp,
   saveScreenshot,
   settings,
   storedEntries,
@@ -13,11 +14,6 @@ import {
 import { choose } from './rider.ts';
 
 const captions = (page: Page) => page.locator('#fav-list li:visible .fav').allTextContents();
-
-async function start(page: Page): Promise<void> {
-  await page.goto('./');
-  await expect(page.locator('#PSI')).not.toHaveText('00 psi');
-}
 
 /** Picks year, bike and weight on the two step screens and goes on to the settings. */
 async function setUp(page: Page, year: string, bike: number, weight: number): Promise<void> {
@@ -35,7 +31,7 @@ async function setUp(page: Page, year: string, bike: number, weight: number): Pr
 }
 
 test('a favourite is kept through a reload and VIEW brings its figures back', async ({ page }) => {
-  await start(page);
+  await openApp(page);
   await setUp(page, '2012', 1, -1);
   const saved = await settings(page);
   await page.locator('#add-faves').tap();
@@ -55,7 +51,7 @@ test('a favourite is kept through a reload and VIEW brings its figures back', as
 });
 
 test('the same bike saved twice is one favourite holding the second weight', async ({ page }) => {
-  await start(page);
+  await openApp(page);
   await setUp(page, '2011', 0, 0);
   await page.locator('#add-faves').tap();
   await expectScreen(page, 4);
@@ -94,7 +90,7 @@ test('delete mode turns the rows red, a DELETE removes its favourite for good', 
     favourite('2013', 'Harrowdale', '1', '150');
     favourite('2012', 'Corrie', 'Pro', '180');
   });
-  await start(page);
+  await openApp(page);
   await page.locator('#start-right').tap();
   await expectScreen(page, 4);
   const links = page.locator('#fav-list .viewfav');
@@ -132,7 +128,7 @@ test('a name holding markup, quotes and a trailing blank shows exactly as stored
       JSON.stringify({ year: '2013', model: name, submodel: '1', weight: '150' }),
     );
   }, model);
-  await start(page);
+  await openApp(page);
   await page.locator('#start-right').tap();
   await expect(page.locator('#fav-list .fav')).toHaveCount(1);
   expect(await page.locator('#fav-list .fav').textContent()).toBe(`${model} 1`);
@@ -152,6 +148,14 @@ test.describe('with a store that fails', () => {
     weight: '180',
   });
 
+  /** "Add to Favs" shows the alert and stays on the settings screen. */
+  async function expectAddRefused(page: Page): Promise<void> {
+    const alerts = collectAlerts(page);
+    await page.locator('#add-faves').tap();
+    await expect.poll(() => alerts).toEqual(['Sorry, no local storage']);
+    await expectScreen(page, 3);
+  }
+
   test('a full store lists what it holds and refuses the add, losing nothing', async ({ page }) => {
     await page.addInitScript((value) => {
       localStorage.setItem('2012 Corrie Pro', value);
@@ -159,12 +163,9 @@ test.describe('with a store that fails', () => {
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       };
     }, favourite);
-    await start(page);
-    const alerts = collectAlerts(page);
+    await openApp(page);
     await setUp(page, '2013', 0, 0);
-    await page.locator('#add-faves').tap();
-    await expect.poll(() => alerts).toEqual(['Sorry, no local storage']);
-    await expectScreen(page, 3);
+    await expectAddRefused(page);
     expect(await storedEntries(page)).toEqual({ legal: 'agree', '2012 Corrie Pro': favourite });
     await page.locator('#next').tap();
     expect(await captions(page)).toEqual(['Corrie Pro']);
@@ -174,12 +175,9 @@ test.describe('with a store that fails', () => {
     page,
   }) => {
     await lockStore(page);
-    await start(page);
-    const alerts = collectAlerts(page);
+    await openApp(page);
     await setUp(page, '2012', 0, 0);
-    await page.locator('#add-faves').tap();
-    await expect.poll(() => alerts).toEqual(['Sorry, no local storage']);
-    await expectScreen(page, 3);
+    await expectAddRefused(page);
     await page.locator('#next').tap();
     await expect(page.locator('#fav-list li')).toHaveCount(0);
   });

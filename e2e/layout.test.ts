@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectScreen, saveScreenshot, test } from './app.ts';
+import { expect, expectScreen, openApp, saveScreenshot, test } from './app.ts';
 import { swipe } from './rider.ts';
 
 /** What on the shown screen reaches under the navigation bar, leaves the screen or overlaps. */
@@ -39,8 +39,7 @@ async function checkEveryScreen(page: Page): Promise<void> {
       localStorage.setItem(`2012 ${model} Pro`, JSON.stringify(favourite));
     }
   });
-  await page.goto('./');
-  await expect(page.locator('#PSI')).not.toHaveText('00 psi');
+  await openApp(page);
   const names = ['start', 'bike', 'weight', 'settings', 'favs'];
   for (const [index, name] of names.entries()) {
     if (index > 0) await page.locator('#next').tap();

@@ -3,6 +3,7 @@ import {
   expect,
   expectScreen,
   lockStore,
+  openApp,
   saveScreenshot,
   serveMakerPages,
   settings,
@@ -99,8 +100,7 @@ test("the notice's manuals link opens the manuals outside the app and the notice
 
 test('a store that throws on access shows no notice and the app still works', async ({ page }) => {
   await lockStore(page);
-  await page.goto('./');
-  await expect(page.locator('#PSI')).not.toHaveText('00 psi');
+  await openApp(page);
   await expect(page.locator('#legal')).toBeHidden();
   await page.locator('#next').tap();
   await expectScreen(page, 1);

@@ -1,9 +1,8 @@
-import { dotOn, expect, expectScreen, test } from './app.ts';
+import { dotOn, expect, expectScreen, openApp, test } from './app.ts';
 import { swipe } from './rider.ts';
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('./');
-  await expect(page.locator('#PSI')).not.toHaveText('00 psi');
+  await openApp(page);
 });
 
 test('swiping moves one screen at a time and the dots follow', async ({ page }) => {

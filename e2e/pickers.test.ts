@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, settings, test } from './app.ts';
+import { expect, openApp, settings, test } from './app.ts';
 import { buttons, choose, isUplevel, type ListId } from './rider.ts';
 
 async function entries(page: Page, id: ListId): Promise<string[]> {
@@ -7,8 +7,7 @@ async function entries(page: Page, id: ListId): Promise<string[]> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('./');
-  await expect(page.locator('#PSI')).not.toHaveText('00 psi');
+  await openApp(page);
 });
 
 test('wide screens show buttons that open hidden lists, narrow ones show the lists', async ({

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectScreen, serveMakerPages, settings, test } from './app.ts';
+import { expect, expectScreen, openApp, serveMakerPages, settings, test } from './app.ts';
 
 /** Every navigation the page asks for, mailto: included, which never becomes a request. */
 async function watchNavigations(page: Page): Promise<string[]> {
@@ -20,8 +20,7 @@ const encode = (text: string) =>
     .join('');
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('./');
-  await expect(page.locator('#PSI')).not.toHaveText('00 psi');
+  await openApp(page);
 });
 
 test('Email hands the shown recommendation to the mail composer and the app stays', async ({
