@@ -120,3 +120,12 @@ export async function lockStore(page: Page): Promise<void> {
     });
   });
 }
+
+/** Every navigation the page asks for, mailto: included, which never becomes a request. */
+export async function watchNavigations(page: Page): Promise<string[]> {
+  const asked: string[] = [];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  cdp.on('Page.frameRequestedNavigation', ({ url }) => asked.push(url));
+  return asked;
+}

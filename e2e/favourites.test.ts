@@ -11,24 +11,9 @@ import {
   storedEntries,
   test,
 } from './app.ts';
-import { choose } from './rider.ts';
+import { choose, setUp } from './rider.ts';
 
 const captions = (page: Page) => page.locator('#fav-list li:visible .fav').allTextContents();
-
-/** Picks year, bike and weight on the two step screens and goes on to the settings. */
-async function setUp(page: Page, year: string, bike: number, weight: number): Promise<void> {
-  await page.locator('#start-left').tap();
-  await expectScreen(page, 1);
-  await choose(page, 'dropdown-year', year);
-  const bikes = await page.locator('#dropdown-model option').allTextContents();
-  await choose(page, 'dropdown-model', bikes[bike] ?? '');
-  await page.locator('#next').tap();
-  await expectScreen(page, 2);
-  const weights = await page.locator('#dropdown-weight option').allTextContents();
-  await choose(page, 'dropdown-weight', weights.at(weight) ?? '');
-  await page.locator('#next').tap();
-  await expectScreen(page, 3);
-}
 
 test('a favourite is kept through a reload and VIEW brings its figures back', async ({ page }) => {
   await openApp(page);

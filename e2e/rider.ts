@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect } from './app.ts';
+import { expect, expectScreen } from './app.ts';
 
 export const buttons = {
   'dropdown-year': '#button-select-year',
@@ -72,4 +72,19 @@ export async function swipe(page: Page, direction: 'left' | 'right' | 'up'): Pro
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** Picks year, bike and weight on the two step screens and goes on to the settings. */
+export async function setUp(page: Page, year: string, bike: number, weight: number): Promise<void> {
+  await page.locator('#start-left').tap();
+  await expectScreen(page, 1);
+  await choose(page, 'dropdown-year', year);
+  const bikes = await page.locator('#dropdown-model option').allTextContents();
+  await choose(page, 'dropdown-model', bikes[bike] ?? '');
+  await page.locator('#next').tap();
+  await expectScreen(page, 2);
+  const weights = await page.locator('#dropdown-weight option').allTextContents();
+  await choose(page, 'dropdown-weight', weights.at(weight) ?? '');
+  await page.locator('#next').tap();
+  await expectScreen(page, 3);
 }

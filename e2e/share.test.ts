@@ -1,14 +1,12 @@
-import type { Page } from '@playwright/test';
-import { expect, expectScreen, openApp, serveMakerPages, settings, test } from './app.ts';
-
-/** Every navigation the page asks for, mailto: included, which never becomes a request. */
-async function watchNavigations(page: Page): Promise<string[]> {
-  const asked: string[] = [];
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.enable');
-  cdp.on('Page.frameRequestedNavigation', ({ url }) => asked.push(url));
-  return asked;
-}
+import {
+  expect,
+  expectScreen,
+  openApp,
+  serveMakerPages,
+  settings,
+  test,
+  watchNavigations,
+} from './app.ts';
 
 const encode = (text: string) =>
   [...new TextEncoder().encode(text)]

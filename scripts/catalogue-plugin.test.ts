@@ -24,6 +24,16 @@ describe('reading a catalogue file for the build', () => {
     ]);
   });
 
+  it('reads the same file name from another folder when one is given', () => {
+    mkdirSync(join(root, 'next'));
+    writeFileSync(join(root, 'next/forks'), 'forks = {}\n');
+    expect(readCatalogueFile(root, 'data/forks', 'next')).toEqual({
+      file: 'data/forks',
+      text: 'forks = {}\n',
+      problems: [],
+    });
+  });
+
   it('decodes what it reads', () => {
     const file = readCatalogueFile(root, 'data/forks');
     expect(file.text).toBe('forks = {}\r\n');

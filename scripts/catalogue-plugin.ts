@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import {
   type CatalogueFile,
@@ -13,10 +13,17 @@ import {
 const moduleId = 'virtual:catalogue-files';
 const resolvedId = `\0${moduleId}`;
 
-/** Reads one catalogue file; a missing or unreadable file becomes a problem, never a failed build. */
-export function readCatalogueFile(root: string, file: string): CatalogueFile {
+function cataloguePath(root: string, file: string, folder: string | undefined): string {
+  return folder === undefined ? resolve(root, file) : resolve(root, folder, basename(file));
+}
+
+/**
+ * Reads one catalogue file, from `folder` when one is given; a missing or unreadable file
+ * becomes a problem, never a failed build.
+ */
+export function readCatalogueFile(root: string, file: string, folder?: string): CatalogueFile {
   try {
-    return decodeCatalogue(file, readFileSync(resolve(root, file)));
+    return decodeCatalogue(file, readFileSync(cataloguePath(root, file, folder)));
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     const message = code === 'ENOENT' ? 'the file is missing' : `the file cannot be read (${code})`;
@@ -27,8 +34,9 @@ export function readCatalogueFile(root: string, file: string): CatalogueFile {
 /**
  * Bundles data/pressures and data/forks as text, so the app starts without a fetch and
  * works offline; replacing the two files and rebuilding gives the app that catalogue.
+ * `folder` builds from the two files of another folder instead.
  */
-export function catalogueFiles(): Plugin {
+export function catalogueFiles(folder?: string): Plugin {
   let root = process.cwd();
   return {
     name: 'sagwise-catalogue-files',
@@ -37,7 +45,9 @@ export function catalogueFiles(): Plugin {
     },
     configureServer(server) {
       // In development, editing a catalogue file reloads the app with it.
-      const paths = [pressureFormat.file, forkFormat.file].map((file) => resolve(root, file));
+      const paths = [pressureFormat.file, forkFormat.file].map((file) =>
+        cataloguePath(root, file, folder),
+      );
       server.watcher.add(paths);
       server.watcher.on('change', (path) => {
         const module = server.moduleGraph.getModuleById(resolvedId);
@@ -52,7 +62,7 @@ export function catalogueFiles(): Plugin {
     load(id) {
       if (id !== resolvedId) return undefined;
       const files = [pressureFormat.file, forkFormat.file].map((file) =>
-        readCatalogueFile(root, file),
+        readCatalogueFile(root, file, folder),
       );
       // The app logs these at start too; the build shows them to whoever replaced the files.
       for (const problem of readCatalogue(files).problems) this.warn(formatProblem(problem));

@@ -1,5 +1,5 @@
-// Renders the background pictures (assets/*.svg) to WebP at three screen densities
-// with headless Chromium: npx tsx scripts/render-pictures.ts
+// Renders the background pictures (assets/*.svg) to WebP at three screen densities, and the
+// home-screen icons to PNG, with headless Chromium: npm run pictures
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +21,13 @@ const DENSITIES: readonly Density[] = [
 ];
 
 const PICTURES = ['home', 'inner'] as const;
+
+// The icons a phone puts on its home screen; the maskable one is drawn full bleed.
+const ICONS = [
+  { source: 'icon.svg', file: 'icon-192.png', size: 192 },
+  { source: 'icon.svg', file: 'icon-512.png', size: 512 },
+  { source: 'icon-maskable.svg', file: 'icon-maskable-512.png', size: 512 },
+] as const;
 const MIN_QUALITY = 0.3;
 const QUALITY_STEP = 0.05;
 
@@ -36,10 +43,16 @@ function sizedSvg(svg: string, width: number, height: number): string {
   );
 }
 
-async function drawSvg(page: Page, svg: string, width: number, height: number): Promise<void> {
+async function drawSvg(
+  page: Page,
+  svg: string,
+  width: number,
+  height: number,
+  background: string | null = '#000',
+): Promise<void> {
   const src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
   await page.evaluate(
-    async ({ src, width, height }) => {
+    async ({ src, width, height, background }) => {
       const img = new Image();
       img.src = src;
       await img.decode();
@@ -47,25 +60,30 @@ async function drawSvg(page: Page, svg: string, width: number, height: number): 
       canvas.id = 'picture';
       canvas.width = width;
       canvas.height = height;
-      const ctx = canvas.getContext('2d', { alpha: false });
+      const ctx = canvas.getContext('2d', { alpha: background === null });
       if (!ctx) throw new Error('no 2d canvas context');
-      ctx.fillStyle = '#000';
-      ctx.fillRect(0, 0, width, height);
+      if (background !== null) {
+        ctx.fillStyle = background;
+        ctx.fillRect(0, 0, width, height);
+      }
       ctx.drawImage(img, 0, 0, width, height);
       document.getElementById('picture')?.remove();
       document.body.append(canvas);
     },
-    { src, width, height },
+    { src, width, height, background },
   );
 }
 
-async function encodeWebp(page: Page, quality: number): Promise<Buffer> {
-  const url = await page.evaluate((quality) => {
-    const canvas = document.getElementById('picture') as HTMLCanvasElement;
-    return canvas.toDataURL('image/webp', quality);
-  }, quality);
-  const prefix = 'data:image/webp;base64,';
-  if (!url.startsWith(prefix)) throw new Error('this Chromium cannot encode WebP from a canvas');
+async function encode(page: Page, type: 'image/webp' | 'image/png', quality = 1): Promise<Buffer> {
+  const url = await page.evaluate(
+    ({ type, quality }) => {
+      const canvas = document.getElementById('picture') as HTMLCanvasElement;
+      return canvas.toDataURL(type, quality);
+    },
+    { type, quality },
+  );
+  const prefix = `data:${type};base64,`;
+  if (!url.startsWith(prefix)) throw new Error(`this Chromium cannot encode ${type} from a canvas`);
   return Buffer.from(url.slice(prefix.length), 'base64');
 }
 
@@ -116,10 +134,10 @@ async function main(): Promise<void> {
       for (const { suffix, width, height, maxBytes, quality } of DENSITIES) {
         await drawSvg(page, sizedSvg(svg, width, height), width, height);
         let q = quality;
-        let webp = await encodeWebp(page, q);
+        let webp = await encode(page, 'image/webp', q);
         while (webp.length > maxBytes && q - QUALITY_STEP >= MIN_QUALITY) {
           q = Math.round((q - QUALITY_STEP) * 100) / 100;
-          webp = await encodeWebp(page, q);
+          webp = await encode(page, 'image/webp', q);
         }
         const file = `${name}-${suffix}.webp`;
         const { max, bottomRowMax } = await measure(page, webp);
@@ -133,6 +151,21 @@ async function main(): Promise<void> {
             (fits ? '' : '  OVER BUDGET'),
         );
       }
+    }
+    for (const { source, file, size } of ICONS) {
+      // The rounded icon keeps its transparent corners; the maskable one has none.
+      await drawSvg(
+        page,
+        sizedSvg(readFileSync(join(assetsDir, source), 'utf8'), size, size),
+        size,
+        size,
+        null,
+      );
+      const png = await encode(page, 'image/png');
+      writeFileSync(join(assetsDir, file), png);
+      console.log(
+        `${file.padEnd(22)} ${`${size}x${size}`.padEnd(10)} ${(png.length / 1024).toFixed(1).padStart(5)} KB`,
+      );
     }
   } finally {
     await browser.close();

@@ -6,6 +6,7 @@ import { composeEmail, wireWebLinks } from '../share/index.ts';
 import { updateDots } from './dots.ts';
 import { fadeOut } from './fade.ts';
 import { checkLegal, wireLegal } from './legal.ts';
+import { keepOffline } from './offline.ts';
 import { createPager, moveTo, next, previous } from './pager.ts';
 import { choosePresentationMode, wirePickerButtons } from './pickers.ts';
 import { showPictures } from './pictures.ts';
@@ -44,3 +45,4 @@ onPress('next', next);
 
 runStartupSelection();
 loadFavs();
+keepOffline();

@@ -1,0 +1,77 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
+};
+const compressed = new Set(['.html', '.js', '.css', '.svg', '.webmanifest']);
+
+export interface StaticSite {
+  /** The site's address, ending in "/". */
+  readonly url: string;
+  /** Serves another folder from now on, as a host does when a new build is put up. */
+  serve(folder: string): void;
+  /** Cuts the network off: open connections are dropped and no new one is taken. */
+  close(): Promise<void>;
+}
+
+/**
+ * Serves a built site on loopback the way a plain static host does: gzip for text, an ETag
+ * answered with 304, and no caching beyond revalidation. The site sits under `path`, so that
+ * hosting under a sub-path is what gets tested.
+ */
+export async function serveSite(folder: string, path = '/'): Promise<StaticSite> {
+  let root = folder;
+  const server = createServer(async (request, response) => {
+    const address = new URL(request.url ?? '/', 'http://localhost').pathname;
+    if (!address.startsWith(path)) return void response.writeHead(404).end();
+    let name: string;
+    let body: Buffer;
+    try {
+      name = normalize(decodeURIComponent(address.slice(path.length)) || 'index.html');
+      if (name.startsWith('..') || types[extname(name)] === undefined) throw new Error('not here');
+      body = await readFile(join(root, name));
+    } catch {
+      return void response.writeHead(404).end();
+    }
+    const type = types[extname(name)] ?? '';
+    const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+    const headers: Record<string, string> = {
+      'content-type': type,
+      'cache-control': 'no-cache',
+      etag,
+    };
+    if (request.headers['if-none-match'] === etag)
+      return void response.writeHead(304, headers).end();
+    if (
+      compressed.has(extname(name)) &&
+      /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')
+    ) {
+      body = gzipSync(body, { level: 9 });
+      headers['content-encoding'] = 'gzip';
+    }
+    response.writeHead(200, { ...headers, 'content-length': String(body.length) }).end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}${path}`,
+    serve(next) {
+      root = next;
+    },
+    close() {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
