@@ -63,7 +63,7 @@ test('I DO NOT AGREE stores nothing and leaves the app stopped, until the next s
   await page.goto('./');
   const address = page.url();
   await page.locator('#legal-disagree').tap();
-  expect(lines).toContain("info Didn't agree to legal. Exiting.");
+  await expect.poll(() => lines).toContain("info Didn't agree to legal. Exiting.");
 
   await tapAt(page, '#legal-agree');
   await tapAt(page, '#next');

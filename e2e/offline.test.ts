@@ -1,8 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import { build } from 'vite';
 import { serveSite } from '../scripts/static-server.ts';
+import { appConfig } from '../vite.config.ts';
 import {
   expect,
   expectScreen,
@@ -117,19 +118,13 @@ test.describe('a new build', () => {
       readFileSync(pressures, 'utf8').replace(/PSI: (\d+)/g, (_, psi) => `PSI: ${Number(psi) + 1}`),
     );
     const next = testInfo.outputPath('next');
-    execFileSync(
-      process.execPath,
-      [
-        'node_modules/vite/bin/vite.js',
-        'build',
-        '--bypass-lock',
-        '--outDir',
-        next,
-        '--logLevel',
-        'error',
-      ],
-      { env: { ...process.env, SAGWISE_CATALOGUE: catalogue }, stdio: 'pipe' },
-    );
+    const config = appConfig(catalogue);
+    await build({
+      ...config,
+      configFile: false,
+      logLevel: 'error',
+      build: { ...config.build, outDir: next },
+    });
 
     const site = await serveSite(built);
     await page.goto(site.url);

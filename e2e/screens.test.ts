@@ -149,6 +149,6 @@ test.describe('where lists cannot be opened from script', () => {
     await expect(page.locator('#button-select-year')).toBeHidden();
     await page.locator('#start-left').tap();
     await expect(page.locator('#dropdown-year')).toBeVisible();
-    expect(lines).toContain('canUseMenuHack = false');
+    await expect.poll(() => lines).toContain('canUseMenuHack = false');
   });
 });

@@ -53,7 +53,7 @@ test('Email hands the shown recommendation to the mail composer and the app stay
   ].join('\n');
   expect(asked[0]).toBe(`mailto:?subject=Sagwise&body=${encode(body)}`);
   expect(asked[0]).toContain('%22)***%0A');
-  expect(logged).toContain(`info ${body}`);
+  await expect.poll(() => logged).toContain(`info ${body}`);
   expect(page.url()).toBe(address);
   await expectScreen(page, 3);
 });

@@ -234,6 +234,20 @@ describe('picking', () => {
     expect(settings()).toMatchObject({ PSI: '50 psi', 'spn-fork': 'Brisa 32 2012' });
   });
 
+  it('a year with fewer bikes and back again leaves each list exactly as the catalogue has it', () => {
+    const entries = (id: string) =>
+      [...list(id).options].map(({ textContent, dataset }) => [textContent, { ...dataset }]);
+    const opened = { models: entries('dropdown-model'), weights: entries('dropdown-weight') };
+    pick('dropdown-year', '2012');
+    expect(entries('dropdown-model')).toEqual([['Talus 1', { model: 'Talus', submodel: '1' }]]);
+    expect(entries('dropdown-weight')).toEqual([['170', {}]]);
+    pick('dropdown-year', '2013');
+    expect({ models: entries('dropdown-model'), weights: entries('dropdown-weight') }).toEqual(
+      opened,
+    );
+    expect(list('dropdown-model').selectedIndex).toBe(0);
+  });
+
   it('a year without the bike of a favourite clears the fork names too', () => {
     setSelection({ year: '2011', model: 'Talus', submodel: '1', weight: '170' });
     updatePressures();

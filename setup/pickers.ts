@@ -19,6 +19,21 @@ function createEntry(text: string): HTMLOptionElement {
   return entry;
 }
 
+/**
+ * Makes the list hold exactly these entries. It keeps the entries it has and rewrites only
+ * the texts that differ, since a pick refills two lists and most of their entries stay.
+ */
+function fillList(list: HTMLSelectElement, texts: readonly string[]): void {
+  const { options } = list;
+  texts.forEach((text, i) => {
+    const entry = options[i];
+    if (entry === undefined) list.add(createEntry(text));
+    // textContent, not text: the text property folds the blanks a model key may hold.
+    else if (entry.textContent !== text) entry.textContent = text;
+  });
+  while (options.length > texts.length) list.remove(options.length - 1);
+}
+
 function raiseChange(list: HTMLSelectElement): void {
   list.dispatchEvent(new Event('change', { bubbles: true }));
 }
@@ -51,14 +66,16 @@ function onPickerChange(event: Event): void {
 export function updateModels(year: string): void {
   console.info('> updateModels');
   const list = picker('dropdown-model');
-  list.replaceChildren(
-    ...listModelsByYear(year).map(({ model, submodel }) => {
-      const entry = createEntry(`${model} ${submodel}`);
-      entry.dataset.model = model;
-      entry.dataset.submodel = submodel;
-      return entry;
-    }),
+  const bikes = listModelsByYear(year);
+  fillList(
+    list,
+    bikes.map(({ model, submodel }) => `${model} ${submodel}`),
   );
+  bikes.forEach(({ model, submodel }, i) => {
+    const { dataset } = list.options[i] as HTMLOptionElement;
+    dataset.model = model;
+    dataset.submodel = submodel;
+  });
   list.selectedIndex = 0;
   raiseChange(list);
 }
@@ -67,12 +84,8 @@ export function updateWeights(year: string, model: string, submodel: string): vo
   console.info('> updateWeights');
   const list = picker('dropdown-weight');
   const weights = listWeightsByModel(year, model, submodel);
-  list.replaceChildren(
-    ...weights.map((weight) => {
-      console.log(weight);
-      return createEntry(weight);
-    }),
-  );
+  for (const weight of weights) console.log(weight);
+  fillList(list, weights);
   // No change is raised: the weight in effect stays. The list shows it when it holds it, and
   // otherwise shows no entry, so that whichever weight the rider picks next is a change.
   list.selectedIndex = selection.weight === '' ? 0 : weights.indexOf(selection.weight);
@@ -88,7 +101,7 @@ export function wirePickers(): void {
 export function runStartupSelection(): void {
   const years = picker('dropdown-year');
   const yearKeys = listYears();
-  years.replaceChildren(...yearKeys.map(createEntry));
+  fillList(years, yearKeys);
   const preferred = yearKeys.indexOf('2013');
   years.selectedIndex = preferred === -1 ? 0 : preferred;
   for (const id of pickerIds) raiseChange(picker(id));

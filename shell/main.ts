@@ -10,6 +10,7 @@ import { keepOffline } from './offline.ts';
 import { createPager, moveTo, next, previous } from './pager.ts';
 import { choosePresentationMode, wirePickerButtons } from './pickers.ts';
 import { showPictures } from './pictures.ts';
+import { holdTraceLines } from './trace.ts';
 
 function byId(id: string): HTMLElement {
   const element = document.getElementById(id);
@@ -21,6 +22,7 @@ function onPress(id: string, action: () => void): void {
   byId(id).addEventListener('click', action);
 }
 
+holdTraceLines();
 loadCatalogue(catalogueFiles);
 
 // The page opens on the start screen with its dot already on.

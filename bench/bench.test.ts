@@ -1,0 +1,75 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { appConfig } from '../vite.config.ts';
+import { runBench } from './bench.ts';
+import { formatTable, median } from './stats.ts';
+
+describe('the bench', () => {
+  const scratch = mkdtempSync(join(tmpdir(), 'sagwise-bench-test-'));
+  afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+  // Once, on the smallest input, so that the bench's code keeps working; the figures are
+  // not checked here, only that every line has one.
+  it('measures every line of its table on a build of the app', async () => {
+    const built = join(scratch, 'dist');
+    const config = appConfig();
+    // Vitest runs with NODE_ENV=test, which would give a development build with no worker.
+    vi.stubEnv('NODE_ENV', 'production');
+    await build({
+      ...config,
+      configFile: false,
+      logLevel: 'error',
+      build: { ...config.build, outDir: built },
+    });
+    vi.unstubAllEnvs();
+    const { lines, chromium } = await runBench({ built, runs: 1, factor: 2, lighthouseRuns: 1 });
+    expect(chromium).toMatch(/\d+\.\d+/);
+    expect(lines.map((line) => line.what)).toEqual([
+      expect.stringMatching(/^Start-up to all values written/),
+      expect.stringMatching(/^The page without scripts/),
+      'Start-up against the page without scripts',
+      expect.stringMatching(/^Catalogue load, shipped catalogue/),
+      expect.stringMatching(/^Catalogue load, catalogue 2x larger/),
+      expect.stringMatching(/^A year pick/),
+      expect.stringMatching(/^A bike pick/),
+      expect.stringMatching(/^A weight pick/),
+      'JS and CSS without the catalogue, gzip',
+      'The catalogue, gzip',
+      expect.stringMatching(/^First visit/),
+      expect.stringMatching(/^Runtime dependency: Workbox/),
+      'Lighthouse mobile, performance',
+      'Lighthouse mobile, accessibility',
+      'Lighthouse mobile, best-practices',
+    ]);
+    for (const { what, figure } of lines) expect(figure, what).toMatch(/^\d+(\.\d+)?(x| ms| KB)?$/);
+  }, 180_000);
+
+  it.each([
+    [[5], 5],
+    [[3, 1, 2], 2],
+    [[4, 1, 3, 2], 2.5],
+  ])('takes the median of %j as %d', (samples, middle) => {
+    expect(median(samples)).toBe(middle);
+  });
+
+  it('lines the table up, marking a missed target', () => {
+    expect(
+      formatTable([
+        { what: 'A pick', figure: '1.00 ms', target: 'at most 4 ms', met: true },
+        { what: 'Bytes', figure: '151.0 KB', target: 'at most 150 KB', met: false },
+        { what: 'Shown only', figure: '3x', target: '' },
+      ]),
+    ).toBe(
+      [
+        '| Measure    | Figure   | Target         | Met |',
+        '|------------|----------|----------------|-----|',
+        '| A pick     | 1.00 ms  | at most 4 ms   | yes |',
+        '| Bytes      | 151.0 KB | at most 150 KB | NO  |',
+        '| Shown only | 3x       |                |     |',
+      ].join('\n'),
+    );
+  });
+});

@@ -1,0 +1,70 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { phonePage } from './chromium.ts';
+
+/** A file's size once gzipped, at the level the bench's host uses. */
+export function gzipped(path: string): number {
+  return gzipSync(readFileSync(path), { level: 9 }).length;
+}
+
+export interface BuiltBytes {
+  /** The app's own script and style sheet, gzipped, without the catalogue. */
+  readonly code: number;
+  /** The catalogue chunk, gzipped. */
+  readonly catalogue: number;
+  /** The service worker with the Workbox runtime it loads, gzipped. */
+  readonly workbox: number;
+}
+
+/** Reads the figures off the built site: the page's own script and style, and the rest. */
+export function measureBuiltBytes(built: string): BuiltBytes {
+  const page = readFileSync(join(built, 'index.html'), 'utf8');
+  const linked = [...page.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map(
+    (match) => match[1] as string,
+  );
+  const isCatalogue = (file: string) => /\/catalogue-[\w-]+\.js$/.test(file);
+  const sum = (files: readonly string[]) =>
+    files.reduce((total, file) => total + gzipped(join(built, file)), 0);
+  const workers = readdirSync(built).filter((file) => /^(sw|workbox-[\w-]+)\.js$/.test(file));
+  return {
+    code: sum(linked.filter((file) => !isCatalogue(file))),
+    catalogue: sum(linked.filter(isCatalogue)),
+    workbox: sum(workers),
+  };
+}
+
+export interface FirstVisit {
+  readonly bytes: number;
+  readonly requests: number;
+}
+
+/**
+ * Everything a first visit moves over the network on a medium-density phone: the page and what
+ * it loads, then the service worker and the whole app it keeps for offline use.
+ */
+export async function measureFirstVisit(browser: Browser, url: string): Promise<FirstVisit> {
+  const { context, page } = await phonePage(browser, { pixelRatio: 1, serviceWorkers: 'allow' });
+  const transfers: Promise<number>[] = [];
+  context.on('requestfinished', (request) => {
+    transfers.push(
+      request.sizes().then((sizes) => sizes.responseBodySize + sizes.responseHeadersSize),
+    );
+  });
+  try {
+    await page.goto(url, { waitUntil: 'load' });
+    await page.evaluate(async () => {
+      const noWorker = new Promise((_, fail) =>
+        setTimeout(() => fail(new Error('no service worker took the page')), 20_000),
+      );
+      await Promise.race([navigator.serviceWorker.ready, noWorker]);
+    });
+    // The worker's install has fetched everything once it is active; let the last finish.
+    await page.waitForLoadState('networkidle');
+    const sizes = await Promise.all(transfers);
+    return { bytes: sizes.reduce((total, size) => total + size, 0), requests: sizes.length };
+  } finally {
+    await context.close();
+  }
+}
