@@ -212,3 +212,94 @@ describe('key order', () => {
     expect(missing[0]?.message).toBe('forks["valueOf"] does not exist yet');
   });
 });
+
+describe('lines that share a path', () => {
+  const head = [
+    'forks = {}',
+    'forks["2013"] = {}',
+    'forks["2013"]["A"] = {}',
+    'forks["2013"]["A"]["1"] = { Front: "1", Rear: "r" }',
+  ];
+
+  it('go into the node that replaced the one on their path', () => {
+    const { tree, problems } = forks(
+      ...head,
+      'forks["2013"]["A"] = {}',
+      'forks["2013"]["A"]["2"] = { Front: "2", Rear: "r" }',
+    );
+    expect(problems).toEqual([]);
+    expect(plain(tree)).toEqual({ 2013: { A: { 2: { Front: '2', Rear: 'r' } } } });
+  });
+
+  it('find no parent once a node further up was replaced', () => {
+    const { tree, problems } = forks(
+      ...head,
+      'forks["2013"] = {}',
+      'forks["2013"]["A"]["2"] = { Front: "2", Rear: "r" }',
+    );
+    expect(problems).toEqual([
+      { file: 'data/forks', line: 6, message: 'forks["2013"]["A"] does not exist yet' },
+    ]);
+    expect(plain(tree)).toEqual({ 2013: {} });
+  });
+
+  it('carry on past failed lines between them, naming their own path', () => {
+    const { tree, problems } = forks(
+      ...head,
+      'forks["2013"]["A"]["2"] = { Front: "2" }',
+      'forks["2012"]["B"]["1"] = {',
+      'forks["2013"]["A"]["3"]["x"] = {}',
+      'forks["2013"]["A"]["4"] = { Front: "4", Rear: "r" }',
+    );
+    expect(problems.map(({ line, message }) => [line, message])).toEqual([
+      [5, 'a fork entry needs Rear'],
+      [6, 'expected a field name but found the end of the line'],
+      [7, 'forks["2013"]["A"]["3"] does not exist yet'],
+    ]);
+    const year = tree?.['2013'] as Node;
+    expect(keysOf(year.A as Node)).toEqual(['1', '4']);
+  });
+
+  it('report a last line that stops inside the path before it', () => {
+    const model = "Miner's Peak Enduro Long Travel Edition";
+    const { problems } = parseTable(
+      forkFormat,
+      ['forks = {}', 'forks["2013"] = {}', `forks["2013"]["${model}"] = {}`].join('\n') +
+        `\nforks["2013"]["${model}"]["1"] = {}\nforks["2013"]["Mi`,
+    );
+    expect(problems).toEqual([
+      { file: 'data/forks', line: 5, message: 'the key opened at column 15 has no closing quote' },
+    ]);
+  });
+});
+
+describe('characters past ASCII', () => {
+  it('keep apart keys and texts that differ only there', () => {
+    const { tree, problems } = forks(
+      'forks = {}',
+      'forks["é"] = {}',
+      'forks["è"] = {}',
+      'forks["é"]["1"] = { Front: "é", Rear: "😀" }',
+      'forks["è"]["1"] = { Front: "è", Rear: "😁" }',
+      'forks["è"]["2"] = { Front: "é", Rear: "😁" }',
+    );
+    expect(problems).toEqual([]);
+    expect(plain(tree)).toEqual({
+      é: { 1: { Front: 'é', Rear: '😀' } },
+      è: { 1: { Front: 'è', Rear: '😁' }, 2: { Front: 'é', Rear: '😁' } },
+    });
+  });
+});
+
+describe('whole numbers', () => {
+  it('past fifteen digits read as Number() reads them', () => {
+    const digits = ['999999999999999', '1234567890123456789', '12345678901234567890'];
+    const { tree } = forks(
+      'forks = {}',
+      ...digits.map((number, i) => `forks["${i}"] = { Front: ${number}, Rear: 0 }`),
+    );
+    expect(plain(tree)).toEqual({
+      ...digits.map((number) => ({ Front: Number(number), Rear: 0 })),
+    });
+  });
+});
