@@ -12,6 +12,8 @@ export function appConfig(catalogueFolder?: string): UserConfig {
     plugins: [catalogueFiles(catalogueFolder), makerPagesInPage(), installableOffline()],
     build: {
       target: 'es2022',
+      // Every browser the build targets preloads modules itself; the polyfill only costs.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
           // The catalogue text in a chunk of its own: the app code and the data are cached,

@@ -10,7 +10,8 @@ export function canUseMenuHack(): boolean {
  * pixels, the lists themselves in place on narrower ones or where lists cannot be opened.
  */
 export function choosePresentationMode(): PresentationMode {
-  const width = document.documentElement.clientWidth * (window.devicePixelRatio || 1);
+  // innerWidth, not the root's clientWidth: it needs no layout, and start-up has none yet.
+  const width = window.innerWidth * (window.devicePixelRatio || 1);
   const mode: PresentationMode =
     Number.isFinite(width) && width > 320 && canUseMenuHack() ? 'uplevel' : 'downlevel';
   document.documentElement.classList.add(mode);

@@ -11,7 +11,8 @@ export function pictureSet(cssWidth: number, pixelRatio: number): 'm' | 'h' | 'x
 export function showPictures(): void {
   const root = document.documentElement;
   const apply = () => {
-    const set = pictureSet(root.clientWidth, window.devicePixelRatio || 1);
+    // innerWidth needs no layout, so the pictures are chosen before the first one is done.
+    const set = pictureSet(window.innerWidth, window.devicePixelRatio || 1);
     root.classList.remove('pictures-m', 'pictures-h', 'pictures-x');
     root.classList.add(`pictures-${set}`);
   };
