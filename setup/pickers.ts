@@ -72,9 +72,10 @@ export function updateModels(year: string): void {
     bikes.map(({ model, submodel }) => `${model} ${submodel}`),
   );
   bikes.forEach(({ model, submodel }, i) => {
+    // Only what differs: writing an attribute costs even when the value stays the same.
     const { dataset } = list.options[i] as HTMLOptionElement;
-    dataset.model = model;
-    dataset.submodel = submodel;
+    if (dataset.model !== model) dataset.model = model;
+    if (dataset.submodel !== submodel) dataset.submodel = submodel;
   });
   list.selectedIndex = 0;
   raiseChange(list);
