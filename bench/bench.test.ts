@@ -65,7 +65,7 @@ describe('the bench', () => {
     ).toBe(
       [
         '| Measure    | Figure   | Target         | Met |',
-        '|------------|----------|----------------|-----|',
+        '| ---------- | -------- | -------------- | --- |',
         '| A pick     | 1.00 ms  | at most 4 ms   | yes |',
         '| Bytes      | 151.0 KB | at most 150 KB | NO  |',
         '| Shown only | 3x       |                |     |',

@@ -32,7 +32,7 @@ export function formatTable(lines: readonly Line[]): string {
     rows[0]?.map((_, column) => Math.max(...rows.map((row) => row[column]?.length ?? 0))) ?? [];
   const format = (row: readonly string[]) =>
     `| ${row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(' | ')} |`;
-  const rule = `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`;
+  const rule = format(widths.map((width) => '-'.repeat(width)));
   return [format(rows[0] ?? []), rule, ...rows.slice(1).map(format)].join('\n');
 }
 
