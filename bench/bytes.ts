@@ -2,7 +2,6 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { phonePage } from './chromium.ts';
 
 /** A file's size once gzipped, at the level the bench's host uses. */
 export function gzipped(path: string): number {
@@ -45,7 +44,14 @@ export interface FirstVisit {
  * it loads, then the service worker and the whole app it keeps for offline use.
  */
 export async function measureFirstVisit(browser: Browser, url: string): Promise<FirstVisit> {
-  const { context, page } = await phonePage(browser, { pixelRatio: 1, serviceWorkers: 'allow' });
+  // A new context, so the HTTP cache starts empty; 360 px at 1x picks the medium pictures.
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
   const transfers: Promise<number>[] = [];
   context.on('requestfinished', (request) => {
     transfers.push(

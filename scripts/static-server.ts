@@ -36,15 +36,16 @@ export async function serveSite(folder: string, path = '/'): Promise<StaticSite>
     const address = new URL(request.url ?? '/', 'http://localhost').pathname;
     if (!address.startsWith(path)) return void response.writeHead(404).end();
     let name: string;
+    let type: string | undefined;
     let body: Buffer;
     try {
       name = normalize(decodeURIComponent(address.slice(path.length)) || 'index.html');
-      if (name.startsWith('..') || types[extname(name)] === undefined) throw new Error('not here');
+      type = types[extname(name)];
+      if (name.startsWith('..') || type === undefined) throw new Error('not here');
       body = await readFile(join(root, name));
     } catch {
       return void response.writeHead(404).end();
     }
-    const type = types[extname(name)] ?? '';
     const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
     const headers: Record<string, string> = {
       'content-type': type,
