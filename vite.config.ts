@@ -1,6 +1,7 @@
 import type { UserConfig } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { catalogueFiles } from './scripts/catalogue-plugin.ts';
+import { contentPolicyInPage } from './scripts/content-policy-plugin.ts';
 import { makerPagesInPage } from './scripts/maker-pages-plugin.ts';
 import { installableOffline } from './scripts/pwa-plugin.ts';
 
@@ -9,7 +10,12 @@ export function appConfig(catalogueFolder?: string): UserConfig {
   return {
     // Relative addresses everywhere, so the built site also works under a sub-path.
     base: './',
-    plugins: [catalogueFiles(catalogueFolder), makerPagesInPage(), installableOffline()],
+    plugins: [
+      catalogueFiles(catalogueFolder),
+      makerPagesInPage(),
+      contentPolicyInPage(),
+      installableOffline(),
+    ],
     build: {
       target: 'es2022',
       // Every browser the build targets preloads modules itself; the polyfill only costs.

@@ -6,6 +6,7 @@ import { measureBuiltBytes, measureFirstVisit } from './bytes.ts';
 import { measureCatalogueLoad } from './catalogue-load.ts';
 import { launchChromium } from './chromium.ts';
 import { launchDevtoolsChromium } from './devtools.ts';
+import { favouriteCount, measureFavouritesList } from './favourites-list.ts';
 import { lighthouseCategories, measureLighthouse } from './lighthouse.ts';
 import { cpuSlowdown, measurePicks, measureStartup, scriptlessCopy } from './startup.ts';
 import { kilobytes, type Line, milliseconds } from './stats.ts';
@@ -88,6 +89,13 @@ export async function runBench({
         met: time <= 4,
       });
     }
+
+    const listTime = await measureFavouritesList(devtools, app.url, runs);
+    lines.push({
+      what: `"Add to Favs" to a laid-out list of ${favouriteCount.toLocaleString('en')} favourites ${slowed}`,
+      figure: milliseconds(listTime),
+      target: '',
+    });
 
     const bytes = measureBuiltBytes(built);
     const firstVisit = await measureFirstVisit(browser, app.url);

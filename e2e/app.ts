@@ -2,11 +2,16 @@ import { mkdirSync } from 'node:fs';
 import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
 
 /**
- * Every browser test fails on a page error or a console error. Unless a test says
- * `legalAgreed: false`, the legal notice counts as accepted on an earlier start.
+ * Every browser test fails on a page error, a console error or a refusal by the page's content
+ * policy. Unless a test says `legalAgreed: false`, the legal notice counts as accepted on an
+ * earlier start.
  */
 export const test = base.extend<{ problems: string[]; legalAgreed: boolean }>({
   legalAgreed: [true, { option: true }],
+  context: async ({ context }, use) => {
+    await reportPolicyViolations(context);
+    await use(context);
+  },
   page: async ({ page, legalAgreed }, use) => {
     if (legalAgreed) {
       await page.addInitScript(() => {
@@ -22,16 +27,31 @@ export const test = base.extend<{ problems: string[]; legalAgreed: boolean }>({
   problems: [
     async ({ page }, use) => {
       const problems: string[] = [];
-      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-      page.on('console', (message) => {
-        if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
-      });
+      watchProblems(page, problems);
       await use(problems);
       expect(problems).toEqual([]);
     },
     { auto: true },
   ],
 });
+
+/** Writes every refusal of the content policy to the console as an error. */
+export async function reportPolicyViolations(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const blocked = event.blockedURI === '' ? 'inline code' : event.blockedURI;
+      console.error(`content policy ${event.effectiveDirective} refused ${blocked}`);
+    });
+  });
+}
+
+/** Keeps the page's errors and console errors. */
+export function watchProblems(page: Page, problems: string[]): void {
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+  });
+}
 
 export { expect };
 

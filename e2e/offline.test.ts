@@ -1,18 +1,19 @@
 import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
 import { serveSite } from '../scripts/static-server.ts';
-import { appConfig } from '../vite.config.ts';
 import {
   expect,
   expectScreen,
   openApp,
+  reportPolicyViolations,
   settings,
   storedEntries,
   test,
   watchNavigations,
+  watchProblems,
 } from './app.ts';
+import { buildApp } from './builds.ts';
 import { setUp } from './rider.ts';
 
 const built = resolve('dist');
@@ -52,6 +53,7 @@ test('Chromium finds the production build installable', async ({
   playwright,
   launchOptions,
   baseURL,
+  problems,
 }, testInfo) => {
   // An incognito context is never offered an install, so this one keeps a profile on disk.
   const context = await playwright.chromium.launchPersistentContext(
@@ -59,7 +61,9 @@ test('Chromium finds the production build installable', async ({
     { ...launchOptions, baseURL, isMobile: true, hasTouch: true },
   );
   try {
+    await reportPolicyViolations(context);
     const page = context.pages()[0] ?? (await context.newPage());
+    watchProblems(page, problems);
     await openApp(page);
     const cdp = await context.newCDPSession(page);
     const { errors } = await cdp.send('Page.getAppManifest');
@@ -118,13 +122,7 @@ test.describe('a new build', () => {
       readFileSync(pressures, 'utf8').replace(/PSI: (\d+)/g, (_, psi) => `PSI: ${Number(psi) + 1}`),
     );
     const next = testInfo.outputPath('next');
-    const config = appConfig(catalogue);
-    await build({
-      ...config,
-      configFile: false,
-      logLevel: 'error',
-      build: { ...config.build, outDir: next },
-    });
+    await buildApp(catalogue, next);
 
     const site = await serveSite(built);
     await page.goto(site.url);
