@@ -53,19 +53,30 @@ export function removeItem(key: string): boolean {
   }
 }
 
-/** Every key with its value, in the order the store enumerates them. */
+function entryCount(storage: Storage): number {
+  try {
+    return storage.length;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Every key with its value, in the order the store enumerates them. An entry the store fails
+ * to hand over is passed by, and the ones after it are still read.
+ */
 export function storedEntries(): [key: string, value: string][] {
   const storage = store();
   if (storage === null) return [];
   const entries: [string, string][] = [];
-  try {
-    for (let i = 0; i < storage.length; i++) {
+  for (let i = 0; i < entryCount(storage); i++) {
+    try {
       const key = storage.key(i);
       const value = key === null ? null : storage.getItem(key);
       if (key !== null && value !== null) entries.push([key, value]);
+    } catch {
+      // Nothing to keep from this entry.
     }
-  } catch {
-    // Keep what was read before the store failed.
   }
   return entries;
 }
