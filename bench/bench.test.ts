@@ -36,6 +36,7 @@ describe('the bench', () => {
       expect.stringMatching(/^A year pick/),
       expect.stringMatching(/^A bike pick/),
       expect.stringMatching(/^A weight pick/),
+      expect.stringMatching(/^"Add to Favs" to a laid-out list of 1,000 favourites/),
       'JS and CSS without the catalogue, gzip',
       'The catalogue, gzip',
       expect.stringMatching(/^First visit/),

@@ -137,6 +137,16 @@ describe('bad lines', () => {
     ['a missing field', entry('Front: "x"'), 'a fork entry needs Rear'],
     ['a text with a backslash', entry('Front: "x\\"", Rear: "y"'), 'holds a backslash'],
     ['a lone carriage return', 'forks["2013"]["B"] =\r {}', 'expected "{" but found "\\r"'],
+    [
+      'a lone carriage return in a key',
+      'forks["\r009"] = {}',
+      'the key opened at column 7 holds a carriage return at column 8',
+    ],
+    [
+      'a lone carriage return in a text',
+      entry('Front: "x\ry", Rear: "y"'),
+      'the text opened at column 36 holds a carriage return at column 38',
+    ],
   ])('%s is reported with its line and skipped', (_name, bad, message) => {
     const { tree, problems } = forks(...good, bad, 'forks["2013"]["C"] = {}');
     expect(problems).toHaveLength(1);
@@ -145,6 +155,23 @@ describe('bad lines', () => {
     // Every good line, after the bad one too, still loads.
     expect(keysOf(tree?.['2013'] as Node)).toEqual(['A', 'C']);
   });
+
+  it.each([
+    ['after a line end', 'pressures = {}\n\r', 2, 'expected pressures but found "\\r" at column 1'],
+    [
+      'after a statement',
+      'pressures = {}\r',
+      1,
+      'unexpected "\\r" at column 15 after the statement',
+    ],
+  ])(
+    'reads a carriage return that ends the file %s as no line end',
+    (_name, text, line, message) => {
+      expect(parseTable(pressureFormat, text).problems).toEqual([
+        { file: 'data/pressures', line, message },
+      ]);
+    },
+  );
 
   it('counts physical lines, empty ones included, for the line number', () => {
     const { problems } = parseTable(forkFormat, 'forks = {}\r\n\r\n\nforks["x"]["y"] = {}\r\n');

@@ -150,7 +150,7 @@ export function parseTable(format: TableFormat, text: string): ParsedTable {
     cursor.lineStart = start;
     // A statement is read up to its line break, so the line's end needs no search of its own.
     let end = skipBlanks(codes, start);
-    if (!isLineBreak(codes, end)) {
+    if (!isLineBreak(codes, end, text.length)) {
       try {
         const known = last !== undefined && startsWithPath(cursor, last) ? last : undefined;
         end = scanStatement(cursor, statement, known);
@@ -338,16 +338,21 @@ function codesAt(codes: Uint8Array, at: number, word: Uint8Array): boolean {
   return true;
 }
 
-/** Whether the line break, CR LF or LF alone, starts at `at`. */
-function isLineBreak(codes: Uint8Array, at: number): boolean {
+/**
+ * Whether the line break, CR LF or LF alone, starts at `at`, or the text ends there. A CR that
+ * ends the text is a lone one, not followed by the LF that only stands in for the end.
+ */
+function isLineBreak(codes: Uint8Array, at: number, length: number): boolean {
   const c = codes[at];
-  return c === LINE_FEED || (c === CARRIAGE_RETURN && codes[at + 1] === LINE_FEED);
+  return (
+    c === LINE_FEED || (c === CARRIAGE_RETURN && codes[at + 1] === LINE_FEED && at + 1 < length)
+  );
 }
 
 /** Where the line ends, its line break left out; only faults need to know. */
 function lineEnd({ text, codes, lineStart }: Cursor): number {
-  let end = text.indexOf('\n', lineStart);
-  if (end === -1) end = text.length;
+  const end = text.indexOf('\n', lineStart);
+  if (end === -1) return text.length;
   return end > lineStart && codes[end - 1] === CARRIAGE_RETURN ? end - 1 : end;
 }
 
@@ -376,20 +381,27 @@ function knownFieldAt({ codes, fieldCodes }: Cursor, from: number): number {
 
 /**
  * Where the key or text opened by the quote at `at` closes: at the next quote of the same kind.
- * It holds no backslash.
+ * It holds no backslash and no carriage return: one there is a lone CR, which ends no line, yet
+ * a quoted string may not hold it.
  */
 function closingQuote(cursor: Cursor, at: number, quote: number, what: 'key' | 'text'): number {
-  const { codes } = cursor;
+  const { codes, lineStart } = cursor;
   const from = at + 1;
   let close = from;
   let backslash = false;
+  let carriageReturn = -1;
   let c = codes[close];
   for (; c !== quote && c !== LINE_FEED; c = codes[++close]) {
     if (c === BACKSLASH) backslash = true;
+    else if (c === CARRIAGE_RETURN && carriageReturn === -1) carriageReturn = close;
   }
-  const column = from - cursor.lineStart;
+  const column = from - lineStart;
   if (c === LINE_FEED) fault(`the ${what} opened at column ${column} has no closing quote`);
   if (backslash) fault(`the ${what} at column ${column + 1} holds a backslash`);
+  if (carriageReturn !== -1) {
+    const where = carriageReturn - lineStart + 1;
+    fault(`the ${what} opened at column ${column} holds a carriage return at column ${where}`);
+  }
   return close;
 }
 
@@ -423,7 +435,7 @@ function fieldText(cursor: Cursor, index: number, at: number): string {
   const last = lastTexts[index] as string;
   const from = at + 1;
   const close = from + last.length;
-  // The last text holds no quote and no backslash, so the same codes closed by a quote are the
+  // The last text holds no quote, backslash or CR, so the same codes closed by a quote are the
   // same text that scanning would read. Only in ASCII text do the same codes mean the same text.
   if (
     cursor.ascii &&
@@ -471,7 +483,8 @@ function scanStatement(
     at = scanEntry(cursor, statement, at);
   }
   at = skipBlanks(codes, at);
-  if (!isLineBreak(codes, at)) fault(`unexpected ${found(cursor, at)} after the statement`);
+  if (!isLineBreak(codes, at, cursor.text.length))
+    fault(`unexpected ${found(cursor, at)} after the statement`);
   return at;
 }
 
