@@ -101,6 +101,26 @@ export async function expectScreen(page: Page, index: number): Promise<void> {
   await expect.poll(() => dotOn(page)).toBe(index);
 }
 
+/** Nothing sticks out sideways: every screen is the window's width and wraps what it holds. */
+export async function expectNothingWider(page: Page): Promise<void> {
+  const overflow = await page.evaluate(() => {
+    const wide: string[] = [];
+    if (document.documentElement.scrollWidth > innerWidth) wide.push('the page');
+    for (const screen of document.querySelectorAll<HTMLElement>('.screen')) {
+      if (screen.scrollWidth > screen.clientWidth) wide.push(screen.id);
+      for (const element of screen.querySelectorAll<HTMLElement>('*')) {
+        const box = element.getBoundingClientRect();
+        const edge = screen.getBoundingClientRect();
+        if (box.width > 0 && (box.left < edge.left - 0.5 || box.right > edge.right + 0.5)) {
+          wide.push(`${screen.id} ${element.id || element.className}`);
+        }
+      }
+    }
+    return wide;
+  });
+  expect(overflow).toEqual([]);
+}
+
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
   const ratio = await page.evaluate(() => devicePixelRatio);

@@ -5,6 +5,7 @@ import { type StaticSite, serveSite } from '../scripts/static-server.ts';
 import {
   collectAlerts,
   expect,
+  expectNothingWider,
   expectScreen,
   saveScreenshot,
   settings,
@@ -70,26 +71,6 @@ async function expectNoElementsFromTexts(page: Page): Promise<void> {
   const foreign = 'img, script:not([src]), b, i, u, em:not(h2 em, .prompt em)';
   expect(await page.locator(foreign).count()).toBe(0);
   expect(await page.title()).toBe('Sagwise');
-}
-
-/** Nothing sticks out sideways: every screen is the window's width and wraps what it holds. */
-async function expectNoWidening(page: Page): Promise<void> {
-  const overflow = await page.evaluate(() => {
-    const wide: string[] = [];
-    if (document.documentElement.scrollWidth > innerWidth) wide.push('the page');
-    for (const screen of document.querySelectorAll<HTMLElement>('.screen')) {
-      if (screen.scrollWidth > screen.clientWidth) wide.push(screen.id);
-      for (const element of screen.querySelectorAll<HTMLElement>('*')) {
-        const box = element.getBoundingClientRect();
-        const edge = screen.getBoundingClientRect();
-        if (box.width > 0 && (box.left < edge.left - 0.5 || box.right > edge.right + 0.5)) {
-          wide.push(`${screen.id} ${element.id || element.className}`);
-        }
-      }
-    }
-    return wide;
-  });
-  expect(overflow).toEqual([]);
 }
 
 test('names and figures holding markup show as text in pickers, labels, rows and the mail', async ({
@@ -164,7 +145,7 @@ test('long names wrap inside the screen, never widening it', async ({ page }) =>
   await choose(page, 'dropdown-model', `${longModel} 1`);
   await expect(page.locator('#label-model')).toHaveText(`${longModel} 1`);
   await expect(page.locator('#spn-fork')).toHaveText(longFork);
-  await expectNoWidening(page);
+  await expectNothingWider(page);
   // The name ends in an ellipsis after three lines, keeping the model picker above the bar.
   const control = (await isUplevel(page)) ? buttons['dropdown-model'] : '#dropdown-model';
   const picker = await page.locator(control).boundingBox();
@@ -175,11 +156,11 @@ test('long names wrap inside the screen, never widening it', async ({ page }) =>
     await page.locator('#next').tap();
     await expectScreen(page, index);
   }
-  await expectNoWidening(page);
+  await expectNothingWider(page);
   await saveScreenshot(page, 'long-names-settings');
   await page.locator('#add-faves').tap();
   await expectScreen(page, 4);
   await expect(page.locator('#fav-list .fav')).toHaveText([`${longModel} 1`]);
-  await expectNoWidening(page);
+  await expectNothingWider(page);
   await saveScreenshot(page, 'long-names-favs');
 });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   collectAlerts,
   expect,
+  expectNothingWider,
   expectScreen,
   openApp,
   settings,
@@ -361,19 +362,8 @@ test.describe('odd texts in keys and values', () => {
   const wellFormed = (text: string) => new TextDecoder().decode(new TextEncoder().encode(text));
 
   /** Nothing widens the page, and no element came from the stored texts. */
-  async function expectContained(page: Page, screen: string): Promise<void> {
-    const widths = await page.evaluate((screen) => {
-      const shown = document.getElementById(screen) as HTMLElement;
-      return {
-        page: document.documentElement.scrollWidth,
-        screen: shown.scrollWidth,
-        list: document.getElementById('fav-list')?.scrollWidth ?? 0,
-        window: innerWidth,
-      };
-    }, screen);
-    expect(widths.page).toBeLessThanOrEqual(widths.window);
-    expect(widths.screen).toBeLessThanOrEqual(widths.window);
-    expect(widths.list).toBeLessThanOrEqual(widths.window);
+  async function expectContained(page: Page): Promise<void> {
+    await expectNothingWider(page);
     await expect(page.locator('#fav-list :not(li, .fav, .viewfav)')).toHaveCount(0);
     await expect(page.locator('#bike-name > *')).toHaveCount(2);
     await expect(page.locator(':is(#spn-model, #spn-year, #spn-weight) *')).toHaveCount(0);
@@ -393,12 +383,12 @@ test.describe('odd texts in keys and values', () => {
       await toFavourites(page);
       await expectRows(page, readableOf([stored]));
       expect(storedKey).toBe(keyOf(stored));
-      await expectContained(page, 'favourites');
+      await expectContained(page);
       await expect(page.locator('#delete-favs')).toBeInViewport();
 
       await viewRow(page, 0);
       await expectShown(page, stored);
-      await expectContained(page, 'settings');
+      await expectContained(page);
 
       const asked = await watchNavigations(page);
       const address = page.url();
