@@ -4,6 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
+import { drawPicture, encodePicture } from './canvas-pictures.ts';
 import { chromiumArgs, findChromium } from './chromium.ts';
 
 type Density = {
@@ -43,7 +44,7 @@ function sizedSvg(svg: string, width: number, height: number): string {
   );
 }
 
-async function drawSvg(
+function drawSvg(
   page: Page,
   svg: string,
   width: number,
@@ -51,40 +52,7 @@ async function drawSvg(
   background: string | null = '#000',
 ): Promise<void> {
   const src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-  await page.evaluate(
-    async ({ src, width, height, background }) => {
-      const img = new Image();
-      img.src = src;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.id = 'picture';
-      canvas.width = width;
-      canvas.height = height;
-      const ctx = canvas.getContext('2d', { alpha: background === null });
-      if (!ctx) throw new Error('no 2d canvas context');
-      if (background !== null) {
-        ctx.fillStyle = background;
-        ctx.fillRect(0, 0, width, height);
-      }
-      ctx.drawImage(img, 0, 0, width, height);
-      document.getElementById('picture')?.remove();
-      document.body.append(canvas);
-    },
-    { src, width, height, background },
-  );
-}
-
-async function encode(page: Page, type: 'image/webp' | 'image/png', quality = 1): Promise<Buffer> {
-  const url = await page.evaluate(
-    ({ type, quality }) => {
-      const canvas = document.getElementById('picture') as HTMLCanvasElement;
-      return canvas.toDataURL(type, quality);
-    },
-    { type, quality },
-  );
-  const prefix = `data:${type};base64,`;
-  if (!url.startsWith(prefix)) throw new Error(`this Chromium cannot encode ${type} from a canvas`);
-  return Buffer.from(url.slice(prefix.length), 'base64');
+  return drawPicture(page, src, width, height, background);
 }
 
 type Brightness = { max: number; bottomRowMax: number };
@@ -134,10 +102,10 @@ async function main(): Promise<void> {
       for (const { suffix, width, height, maxBytes, quality } of DENSITIES) {
         await drawSvg(page, sizedSvg(svg, width, height), width, height);
         let q = quality;
-        let webp = await encode(page, 'image/webp', q);
+        let webp = await encodePicture(page, 'image/webp', q);
         while (webp.length > maxBytes && q - QUALITY_STEP >= MIN_QUALITY) {
           q = Math.round((q - QUALITY_STEP) * 100) / 100;
-          webp = await encode(page, 'image/webp', q);
+          webp = await encodePicture(page, 'image/webp', q);
         }
         const file = `${name}-${suffix}.webp`;
         const { max, bottomRowMax } = await measure(page, webp);
@@ -161,7 +129,7 @@ async function main(): Promise<void> {
         size,
         null,
       );
-      const png = await encode(page, 'image/png');
+      const png = await encodePicture(page, 'image/png');
       writeFileSync(join(assetsDir, file), png);
       console.log(
         `${file.padEnd(22)} ${`${size}x${size}`.padEnd(10)} ${(png.length / 1024).toFixed(1).padStart(5)} KB`,
