@@ -1,4 +1,4 @@
-import { createEntry, createNode, isEntry, type Node, type Value } from './tree.ts';
+import { createEntry, createNode, type Entry, isEntry, type Node, type Value } from './tree.ts';
 
 /** Something wrong in a catalogue file; line 0 means the file as a whole. */
 export interface Problem {
@@ -31,6 +31,12 @@ export const forkFormat: TableFormat = {
   entryKind: 'fork entry',
   fields: ['Front', 'Rear'],
 };
+
+/**
+ * Told of each statement just before it is stored: the keys of its path (none for the root),
+ * its line, and whether that path already held something, which the statement then replaces.
+ */
+export type StoreListener = (path: readonly string[], line: number, replaced: boolean) => void;
 
 export interface ParsedTable {
   /** The table, or undefined when the file never created it. */
@@ -110,7 +116,11 @@ interface KnownParent {
  * or whose parent path does not exist yet, becomes a problem and is skipped, and
  * every other line is applied in file order.
  */
-export function parseTable(format: TableFormat, text: string): ParsedTable {
+export function parseTable(
+  format: TableFormat,
+  text: string,
+  onStore?: StoreListener,
+): ParsedTable {
   const problems: Problem[] = [];
   const encoder = new TextEncoder();
   // How fields are mostly written, each right after the "{" or the "," before it.
@@ -156,10 +166,11 @@ export function parseTable(format: TableFormat, text: string): ParsedTable {
         end = scanStatement(cursor, statement, known);
         if (statement.keyCount === 0) {
           if (statement.entry !== undefined) fault(`${format.root} itself must be created with {}`);
+          onStore?.([], lineNumber, tree !== undefined);
           tree = createNode();
           last = undefined;
         } else {
-          const parent = applyStatement(tree, statement, format, known);
+          const parent = applyStatement(tree, statement, format, known, onStore, lineNumber);
           if (ascii) last = nextKnownParent(cursor, statement, known, parent);
         }
       } catch (error) {
@@ -260,6 +271,8 @@ function applyStatement(
   { keys, keyCount, entry, fieldsSet }: Statement,
   format: TableFormat,
   known: KnownParent | undefined,
+  onStore: StoreListener | undefined,
+  line: number,
 ): Node {
   if (tree === undefined) fault(`${format.root} has not been created by "${format.root} = {}"`);
 
@@ -280,6 +293,7 @@ function applyStatement(
 
   const key = keys[keyCount - 1] as Key;
   if (entry === undefined) {
+    if (onStore !== undefined) tellStored(onStore, keys, keyCount, line, parent[key]);
     parent[key] = createNode();
     return parent;
   }
@@ -287,8 +301,19 @@ function applyStatement(
     const missing = format.fields.filter((name) => entry[name] === undefined);
     fault(`a ${format.entryKind} needs ${missing.join(', ')}`);
   }
+  if (onStore !== undefined) tellStored(onStore, keys, keyCount, line, parent[key]);
   parent[key] = entry;
   return parent;
+}
+
+function tellStored(
+  onStore: StoreListener,
+  keys: readonly Key[],
+  keyCount: number,
+  line: number,
+  before: Node | Entry | undefined,
+): void {
+  onStore(keys.slice(0, keyCount).map(String), line, before !== undefined);
 }
 
 function pathText(root: string, keys: readonly Key[]): string {

@@ -4,13 +4,14 @@ import {
   type Problem,
   parseTable,
   pressureFormat,
+  type StoreListener,
   type TableFormat,
 } from './format.ts';
 import { setTables } from './queries.ts';
 import { createNode, type Node } from './tree.ts';
 
 export type { CatalogueFile } from './decode.ts';
-export type { Problem } from './format.ts';
+export type { Problem, StoreListener } from './format.ts';
 export {
   type Bike,
   getModelFork,
@@ -28,8 +29,14 @@ export interface Catalogue {
   readonly problems: readonly Problem[];
 }
 
-/** Reads both tables, the pressure file first, without touching what the queries read. */
-export function readCatalogue(files: readonly CatalogueFile[]): Catalogue {
+/**
+ * Reads both tables, the pressure file first, without touching what the queries read.
+ * `onStore`, when given, is told of each statement stored, with its file; see StoreListener.
+ */
+export function readCatalogue(
+  files: readonly CatalogueFile[],
+  onStore?: (file: string, ...stored: Parameters<StoreListener>) => void,
+): Catalogue {
   const problems: Problem[] = [];
   const read = (format: TableFormat): Node => {
     const file = files.find((candidate) => candidate.file === format.file);
@@ -38,7 +45,9 @@ export function readCatalogue(files: readonly CatalogueFile[]): Catalogue {
       return createNode();
     }
     problems.push(...file.problems);
-    const { tree, problems: lineProblems } = parseTable(format, file.text);
+    const listener: StoreListener | undefined =
+      onStore && ((path, line, replaced) => onStore(format.file, path, line, replaced));
+    const { tree, problems: lineProblems } = parseTable(format, file.text, listener);
     problems.push(...lineProblems);
     if (tree === undefined && !file.problems.some((problem) => problem.line === 0)) {
       problems.push({
