@@ -5,6 +5,8 @@ import { runStartupSelection, wirePickers } from '../setup/index.ts';
 import { composeEmail, wireWebLinks } from '../share/index.ts';
 import { updateDots } from './dots.ts';
 import { fadeOut } from './fade.ts';
+import { keepFocusOnShownScreen } from './focus.ts';
+import { wireArrowKeys } from './keys.ts';
 import { checkLegal, wireLegal } from './legal.ts';
 import { keepOffline } from './offline.ts';
 import { createPager, moveTo, next, previous } from './pager.ts';
@@ -26,7 +28,10 @@ holdTraceLines();
 loadCatalogue(catalogueFiles);
 
 // The page opens on the start screen with its dot already on.
-createPager(byId('slider'), updateDots);
+createPager(byId('slider'), (index) => {
+  updateDots(index);
+  keepFocusOnShownScreen(index);
+});
 showPictures();
 
 choosePresentationMode();
@@ -44,6 +49,7 @@ onPress('start-left', next);
 onPress('start-right', () => moveTo(4, 250));
 onPress('prev', previous);
 onPress('next', next);
+wireArrowKeys({ previous, next });
 
 runStartupSelection();
 loadFavs();

@@ -15,6 +15,13 @@ export function choosePresentationMode(): PresentationMode {
   const mode: PresentationMode =
     Number.isFinite(width) && width > 320 && canUseMenuHack() ? 'uplevel' : 'downlevel';
   document.documentElement.classList.add(mode);
+  if (mode === 'uplevel') {
+    // A list clipped to a pixel is no keyboard stop of its own, where its focus could not be
+    // seen: its button opens it. A screen reader still finds it by its caption.
+    for (const list of document.querySelectorAll<HTMLSelectElement>('.picker select')) {
+      list.tabIndex = -1;
+    }
+  }
   return mode;
 }
 

@@ -1,0 +1,36 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { choosePresentationMode } from './pickers.ts';
+import { showAppPage } from './test-page.ts';
+
+const lists = () => [...document.querySelectorAll<HTMLSelectElement>('select')];
+
+beforeEach(() => {
+  showAppPage();
+  document.documentElement.className = '';
+  if (!('showPicker' in HTMLSelectElement.prototype)) {
+    Object.defineProperty(HTMLSelectElement.prototype, 'showPicker', {
+      value: () => {},
+      configurable: true,
+    });
+  }
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('the presentation mode', () => {
+  it.each([
+    [360, 1, 'uplevel', -1],
+    [320, 1, 'downlevel', 0],
+    [160, 2, 'downlevel', 0],
+    [161, 2, 'uplevel', -1],
+  ])('at %i px and %ix density is %s, lists at tab index %i', (width, ratio, mode, tabIndex) => {
+    vi.stubGlobal('innerWidth', width);
+    vi.stubGlobal('devicePixelRatio', ratio);
+    expect(choosePresentationMode()).toBe(mode);
+    expect(document.documentElement.classList.contains(mode)).toBe(true);
+    expect(lists().map((list) => list.tabIndex)).toEqual([tabIndex, tabIndex, tabIndex]);
+  });
+});
