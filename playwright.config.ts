@@ -2,7 +2,8 @@ import { delimiter, resolve } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
 
-const port = 4319;
+// E2E_PORT lets two checkouts run their browser tests side by side.
+const port = Number(process.env.E2E_PORT ?? 4319);
 const stubs = resolve(import.meta.dirname, 'e2e/stub-bin');
 
 export default defineConfig({
