@@ -44,6 +44,8 @@ describe('the bench', () => {
       'Lighthouse mobile, performance',
       'Lighthouse mobile, accessibility',
       'Lighthouse mobile, best-practices',
+      expect.stringMatching(/^Reading the catalogue with a 4 MB line/),
+      expect.stringMatching(/^The same against a 1 MB line/),
     ]);
     for (const { what, figure } of lines) expect(figure, what).toMatch(/^\d+(\.\d+)?(x| ms| KB)?$/);
   }, 180_000);

@@ -8,6 +8,7 @@ import { launchChromium } from './chromium.ts';
 import { launchDevtoolsChromium } from './devtools.ts';
 import { favouriteCount, measureFavouritesList } from './favourites-list.ts';
 import { lighthouseCategories, measureLighthouse } from './lighthouse.ts';
+import { measureLongLine } from './long-line.ts';
 import { cpuSlowdown, measurePicks, measureStartup, scriptlessCopy } from './startup.ts';
 import { kilobytes, type Line, milliseconds } from './stats.ts';
 
@@ -129,6 +130,23 @@ export async function runBench({
         met: scores[category] === 100,
       });
     }
+
+    const longLine = measureLongLine(runs);
+    const [small, large] = longLine.megabytes;
+    const growth = longLine.ms[1] / longLine.ms[0];
+    lines.push(
+      {
+        what: `Reading the catalogue with a ${large} MB line holding a bad byte`,
+        figure: milliseconds(longLine.ms[1]),
+        target: '',
+      },
+      {
+        what: `The same against a ${small} MB line (${milliseconds(longLine.ms[0])}; linear is ${large / small}x)`,
+        figure: `${growth.toFixed(2)}x`,
+        target: `at most ${(1.5 * large) / small}x`,
+        met: growth <= (1.5 * large) / small,
+      },
+    );
     return { lines, chromium: browser.version() };
   } finally {
     await browser.close();

@@ -276,7 +276,7 @@ describe('the check-catalogue command', () => {
     const code = main(args, { out: (text) => out.push(text), err: (text) => err.push(text) });
     return { code, out: out.join('\n'), err: err.join('\n') };
   };
-  const folder = (files: { forks: string; pressures: string }) => {
+  const folder = (files: Record<'forks' | 'pressures', string | Uint8Array>) => {
     const dir = mkdtempSync(join(tmpdir(), 'sagwise-check-'));
     writeFileSync(join(dir, 'forks'), files.forks);
     writeFileSync(join(dir, 'pressures'), files.pressures);
@@ -364,6 +364,31 @@ describe('the check-catalogue command', () => {
     expect(out).toBe('');
     expect(err).toMatch(message);
   });
+
+  it('reports a bad byte at the end of a line of megabytes in one pass', () => {
+    const tsx = join(root, 'node_modules/.bin/tsx');
+    const long = 'x'.repeat(4 * 1024 * 1024);
+    const dir = folder({
+      forks: Buffer.concat([
+        readFileSync(join(root, 'data/forks')),
+        Buffer.from(`forks["${long}`),
+        Buffer.from([0xe9]),
+        Buffer.from('"] = {}\r\n'),
+      ]),
+      pressures: readFileSync(join(root, 'data/pressures')),
+    });
+    // Seconds where a pass per byte takes hours: a cost that grows with the square shows here.
+    const result = spawnSync(tsx, ['scripts/check-catalogue.ts', dir], {
+      cwd: root,
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(result.error).toBeUndefined();
+    expect(result.status).toBe(1);
+    expect(result.stdout).toMatch(
+      new RegExp(`forks:188: error: byte 0xE9 at byte ${long.length + 8} of the line is not UTF-8`),
+    );
+  }, 40_000);
 
   it('refuses a folder holding only one of the files', () => {
     const dir = mkdtempSync(join(tmpdir(), 'sagwise-check-'));

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeCatalogue } from './decode.ts';
 import { listYears, loadCatalogue } from './index.ts';
@@ -51,6 +52,44 @@ describe('decoding a catalogue file', () => {
         message: 'byte 0xC3 at byte 2 of the line is not UTF-8; the line is skipped',
       },
     ]);
+  });
+
+  /** The platform's word on where a line goes wrong: the longest prefix it decodes whole. */
+  function longestGoodPrefix(line: Uint8Array): number {
+    const strict = new TextDecoder('utf-8', { fatal: true });
+    for (let length = line.length; length > 0; length--) {
+      try {
+        strict.decode(line.subarray(0, length));
+        return length;
+      } catch {
+        // Shorter, then.
+      }
+    }
+    return 0;
+  }
+
+  // Lead bytes, the edges of their second bytes' ranges, and bytes that can never start one.
+  const edgeBytes = [0x41, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc1, 0xc2, 0xdf, 0xe0];
+  edgeBytes.push(0xe1, 0xec, 0xed, 0xee, 0xef, 0xf0, 0xf1, 0xf3, 0xf4, 0xf5, 0xff);
+  const lineArb = fc
+    .array(fc.oneof(fc.constantFrom(...edgeBytes), fc.integer({ min: 0, max: 0xff })), {
+      maxLength: 12,
+    })
+    .map((picked) => Uint8Array.from(picked, (byte) => (byte === 0x0a ? 0x61 : byte)));
+
+  it('names the first byte of the first bad character, as the platform decoder finds it', () => {
+    fc.assert(
+      fc.property(lineArb, (line) => {
+        const { problems } = decodeCatalogue('data/forks', bytes('forks = {}\n', [...line]));
+        const bad = longestGoodPrefix(line);
+        const hex = (line[bad] ?? 0).toString(16).toUpperCase().padStart(2, '0');
+        const message = `byte 0x${hex} at byte ${bad + 1} of the line is not UTF-8; the line is skipped`;
+        expect(problems).toEqual(
+          bad === line.length ? [] : [{ file: 'data/forks', line: 2, message }],
+        );
+      }),
+      { numRuns: 2000, seed: 2013 },
+    );
   });
 });
 

@@ -52,21 +52,40 @@ export function decodeCatalogue(file: string, bytes: Uint8Array): CatalogueFile 
   return { file, text: lines.join('\n'), problems };
 }
 
-/** Where the first bad character starts: a lead byte cut short is the culprit, not the byte after it. */
+/**
+ * Where the first bad character of a line starts, in one pass: a lead byte whose sequence is
+ * cut short or broken is the culprit, not the byte after it. The ranges are those of a
+ * well-formed UTF-8 sequence, so overlong forms and surrogates count as bad.
+ */
 function firstInvalidByte(line: Uint8Array): number {
-  let failed = line.length;
-  for (let length = 1; length <= line.length; length++) {
-    try {
-      // Streaming lets a prefix end inside a character; a fresh decoder keeps each try apart.
-      new TextDecoder('utf-8', { fatal: true }).decode(line.subarray(0, length), { stream: true });
-    } catch {
-      failed = length - 1;
-      break;
+  let at = 0;
+  while (at < line.length) {
+    const lead = line[at] as number;
+    if (lead < 0x80) {
+      at++;
+      continue;
     }
+    const [low, high, length] = sequence(lead);
+    if (length === 0) return at;
+    const second = line[at + 1];
+    if (second === undefined || second < low || second > high) return at;
+    for (let i = 2; i < length; i++) {
+      const next = line[at + i];
+      if (next === undefined || next < 0x80 || next > 0xbf) return at;
+    }
+    at += length;
   }
-  let lead = failed - 1;
-  while (lead > failed - 4 && lead >= 0 && ((line[lead] ?? 0) & 0xc0) === 0x80) lead--;
-  const first = line[lead] ?? 0;
-  const length = first >= 0xf0 ? 4 : first >= 0xe0 ? 3 : first >= 0xc0 ? 2 : 1;
-  return lead >= 0 && lead + length > failed ? lead : failed;
+  return line.length;
+}
+
+/** The range the byte after a lead byte must fall in, and the sequence's length; 0 for no lead. */
+function sequence(lead: number): [low: number, high: number, length: number] {
+  if (lead >= 0xc2 && lead <= 0xdf) return [0x80, 0xbf, 2];
+  if (lead === 0xe0) return [0xa0, 0xbf, 3];
+  if (lead === 0xed) return [0x80, 0x9f, 3];
+  if (lead >= 0xe1 && lead <= 0xef) return [0x80, 0xbf, 3];
+  if (lead === 0xf0) return [0x90, 0xbf, 4];
+  if (lead >= 0xf1 && lead <= 0xf3) return [0x80, 0xbf, 4];
+  if (lead === 0xf4) return [0x80, 0x8f, 4];
+  return [0, 0, 0];
 }
