@@ -34,7 +34,7 @@ export function appConfig(catalogueFolder?: string): UserConfig {
 export default defineConfig({
   ...appConfig(),
   test: {
-    include: ['{catalogue,setup,favourites,share,shell,scripts,bench}/**/*.test.ts'],
+    include: ['{catalogue,setup,favourites,store,share,shell,scripts,bench}/**/*.test.ts'],
     environment: 'node',
   },
 });

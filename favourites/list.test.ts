@@ -4,8 +4,8 @@ import { loadCatalogue } from '../catalogue/index.ts';
 import { selection, setSelection, wirePickers } from '../setup/index.ts';
 import { fadeOut } from '../shell/fade.ts';
 import { showAppPage } from '../shell/test-page.ts';
+import { failStore, lockStore } from '../store/test-store.ts';
 import { loadFavs, wireFavButtons, wireFavList } from './list.ts';
-import { failStore, lockStore } from './test-store.ts';
 
 const moveTo = vi.fn();
 

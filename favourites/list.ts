@@ -1,5 +1,4 @@
 import { selection, setSelection, updatePressures } from '../setup/index.ts';
-import { type FavouriteRecord, favouriteKey, readRecord, recordText } from './records.ts';
 import {
   legalFlag,
   readItem,
@@ -7,7 +6,8 @@ import {
   storeAvailable,
   storedEntries,
   writeItem,
-} from './store.ts';
+} from '../store/index.ts';
+import { type FavouriteRecord, favouriteKey, readRecord, recordText } from './records.ts';
 
 /** What the list needs from the shell: moving the pager, and the toolkit's fade. */
 export interface FavouritesShell {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failStore, lockStore } from '../favourites/test-store.ts';
+import { failStore, lockStore } from '../store/test-store.ts';
 import { checkLegal, wireLegal } from './legal.ts';
 import { showAppPage } from './test-page.ts';
 

@@ -1,4 +1,4 @@
-import { legalFlag, readItem, storeAvailable, writeItem } from '../favourites/index.ts';
+import { legalFlag, readItem, storeAvailable, writeItem } from '../store/index.ts';
 import { fadeOut } from './fade.ts';
 
 function notice(): HTMLElement | null {

@@ -1,0 +1,8 @@
+export {
+  legalFlag,
+  readItem,
+  removeItem,
+  storeAvailable,
+  storedEntries,
+  writeItem,
+} from './store.ts';
