@@ -7,7 +7,7 @@ import { showAppPage } from '../shell/test-page.ts';
 import { failStore, lockStore } from '../store/test-store.ts';
 import { loadFavs, wireFavButtons, wireFavList } from './list.ts';
 
-const moveTo = vi.fn();
+const showScreen = vi.fn();
 
 const pressures = [
   'pressures = {}',
@@ -54,9 +54,9 @@ beforeEach(() => {
   localStorage.clear();
   setSelection({ year: '2013', model: 'Talus ', submodel: '1', weight: '170' });
   wirePickers();
-  wireFavList({ moveTo, fadeOut });
+  wireFavList({ showScreen, fadeOut });
   wireFavButtons();
-  moveTo.mockClear();
+  showScreen.mockClear();
 });
 
 afterEach(() => {
@@ -124,7 +124,7 @@ describe('Add to Favs', () => {
       '2013 Talus  1': '{"year":"2013","model":"Talus ","submodel":"1","weight":"170"}',
     });
     expect(rows()).toEqual([{ caption: 'Talus  1', key: '2013 Talus  1' }]);
-    expect(moveTo).toHaveBeenCalledWith(4, 250);
+    expect(showScreen).toHaveBeenCalledWith('favourites');
   });
 
   it('keeps one favourite per bike, holding the latest weight', () => {
@@ -146,7 +146,7 @@ describe('Add to Favs', () => {
     press(byId('add-faves'));
     expect(alert).toHaveBeenCalledWith('Sorry, no local storage');
     expect(rows()).toEqual([]);
-    expect(moveTo).not.toHaveBeenCalled();
+    expect(showScreen).not.toHaveBeenCalled();
     vi.restoreAllMocks();
     expect(stored()).toEqual({ '2012 Talus  1': record('2012', 'Talus ', '1', '90') });
   });
@@ -239,7 +239,7 @@ describe('VIEW', () => {
     expect(byId('spn-weight').textContent).toBe('170 lbs.');
     expect(byId('PSI').textContent).toBe('70 psi');
     expect(byId('spn-fork').textContent).toBe('Brisa 32');
-    expect(moveTo).toHaveBeenCalledWith(3, 250);
+    expect(showScreen).toHaveBeenCalledWith('settings');
     expect(byId('label-weight').textContent).toBe('');
   });
 
@@ -251,7 +251,7 @@ describe('VIEW', () => {
     expect(byId('spn-weight').textContent).toBe('150 lbs.');
     expect(byId('PSI').textContent).toBe('00 psi');
     expect(byId('spn-fork').textContent).toBe('NO FORK');
-    expect(moveTo).toHaveBeenCalledWith(3, 250);
+    expect(showScreen).toHaveBeenCalledWith('settings');
   });
 
   it('does nothing for a favourite whose record is gone or unreadable', () => {
@@ -264,6 +264,6 @@ describe('VIEW', () => {
     view('2012 Talus  1');
     expect(selection.weight).toBe('170');
     expect(byId('spn-weight').textContent).toBe('000 lbs');
-    expect(moveTo).not.toHaveBeenCalled();
+    expect(showScreen).not.toHaveBeenCalled();
   });
 });

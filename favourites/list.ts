@@ -1,4 +1,4 @@
-import { selection, setSelection, updatePressures } from '../setup/index.ts';
+import { applySelection, selection } from '../setup/index.ts';
 import {
   legalFlag,
   readItem,
@@ -9,14 +9,14 @@ import {
 } from '../store/index.ts';
 import { type FavouriteRecord, favouriteKey, readRecord, recordText } from './records.ts';
 
-/** What the list needs from the shell: moving the pager, and the toolkit's fade. */
+/** What the list needs from the shell: showing a screen, and the toolkit's fade. */
 export interface FavouritesShell {
-  moveTo(index: number, ms: number): void;
+  showScreen(name: 'settings' | 'favourites'): void;
   fadeOut(element: HTMLElement): void;
 }
 
 let shell: FavouritesShell = {
-  moveTo: () => {},
+  showScreen: () => {},
   fadeOut: (element) => {
     element.hidden = true;
   },
@@ -24,10 +24,6 @@ let shell: FavouritesShell = {
 
 function byId(id: string): HTMLElement {
   return document.getElementById(id) as HTMLElement;
-}
-
-function setText(id: string, text: string): void {
-  byId(id).textContent = text;
 }
 
 function createRow(key: string, { model, submodel }: FavouriteRecord): HTMLLIElement {
@@ -71,7 +67,7 @@ export function addFavourite(): void {
     return;
   }
   loadFavs();
-  shell.moveTo(4, 250);
+  shell.showScreen('favourites');
 }
 
 function inDeleteMode(link: HTMLElement): boolean {
@@ -109,12 +105,8 @@ export function viewFavourite(key: string): void {
   const stored = readItem(key);
   const record = stored === null ? undefined : readRecord(stored);
   if (record === undefined) return;
-  setSelection(record);
-  setText('spn-model', `${record.model} ${record.submodel}`);
-  setText('spn-year', record.year);
-  setText('spn-weight', `${record.weight} lbs.`);
-  updatePressures();
-  shell.moveTo(3, 250);
+  applySelection(record);
+  shell.showScreen('settings');
 }
 
 function onRowPress(event: Event): void {

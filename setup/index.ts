@@ -1,3 +1,4 @@
-export { runStartupSelection, updateModels, updateWeights, wirePickers } from './pickers.ts';
+export { applySelection } from './labels.ts';
+export { runStartupSelection, wirePickers } from './pickers.ts';
 export { type Selection, selection, setSelection } from './selection.ts';
 export { updatePressures } from './settings.ts';

@@ -1,4 +1,5 @@
 import { listModelsByYear, listWeightsByModel, listYears } from '../catalogue/index.ts';
+import { writeLabels } from './labels.ts';
 import { type Selection, selection } from './selection.ts';
 import { showPlaceholders, updatePressures } from './settings.ts';
 
@@ -46,11 +47,7 @@ function onPickerChange(event: Event): void {
 
   const current = list.options[list.selectedIndex];
   const value = pickerValue(current?.textContent ?? '');
-  const { label = '', prefix = '', suffix = '' } = list.dataset;
-  for (const id of label.split(' ')) {
-    const mirror = id === '' ? null : document.getElementById(id);
-    if (mirror) mirror.textContent = prefix + value + suffix;
-  }
+  writeLabels(list, value);
   selection[list.id.replace(/^dropdown-/, '') as keyof Selection] = value;
 
   if (list.id === 'dropdown-year') {

@@ -9,9 +9,10 @@ import { keepFocusOnShownScreen } from './focus.ts';
 import { wireArrowKeys } from './keys.ts';
 import { checkLegal, wireLegal } from './legal.ts';
 import { keepOffline } from './offline.ts';
-import { createPager, moveTo, next, previous } from './pager.ts';
+import { createPager, next, previous } from './pager.ts';
 import { choosePresentationMode, wirePickerButtons } from './pickers.ts';
 import { showPictures } from './pictures.ts';
+import { showScreen } from './screens.ts';
 import { holdTraceLines } from './trace.ts';
 
 function byId(id: string): HTMLElement {
@@ -41,12 +42,12 @@ checkLegal();
 wireLegal();
 wirePickerButtons();
 wirePickers();
-wireFavList({ moveTo, fadeOut });
+wireFavList({ showScreen, fadeOut });
 onPress('email', composeEmail);
 wireFavButtons();
 wireWebLinks();
 onPress('start-left', next);
-onPress('start-right', () => moveTo(4, 250));
+onPress('start-right', () => showScreen('favourites'));
 onPress('prev', previous);
 onPress('next', next);
 wireArrowKeys({ previous, next });

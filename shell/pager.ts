@@ -34,10 +34,6 @@ export function createPager(element: HTMLElement, changeCallback: (index: number
   }).observe(slider);
 }
 
-export function currentIndex(): number {
-  return shown;
-}
-
 export function next(): void {
   moveTo((animation === 0 ? shown : heading) + 1, defaultMs);
 }

@@ -1,0 +1,46 @@
+import { type Selection, setSelection } from './selection.ts';
+import { updatePressures } from './settings.ts';
+
+function picker(id: string): HTMLSelectElement | null {
+  return document.getElementById(id) as HTMLSelectElement | null;
+}
+
+/** The labels a picker names as mirrors of its value, on its step screen and the settings. */
+function mirrorsOf(list: HTMLSelectElement): string[] {
+  return (list.dataset.label ?? '').split(' ').filter((id) => id !== '');
+}
+
+/**
+ * Writes a value to a picker's mirrored labels, or to those of `ids`, with the picker's prefix
+ * and suffix: the one place that puts " lbs." after a weight.
+ */
+export function writeLabels(
+  list: HTMLSelectElement,
+  value: string,
+  ids: readonly string[] = mirrorsOf(list),
+): void {
+  const { prefix = '', suffix = '' } = list.dataset;
+  for (const id of ids) {
+    const label = document.getElementById(id);
+    if (label) label.textContent = prefix + value + suffix;
+  }
+}
+
+/**
+ * Puts a kept choice into effect and shows its settings: the selection and the settings
+ * screen's bike and weight change, while the pickers and the step screens' labels stay.
+ */
+export function applySelection(fields: Selection): void {
+  setSelection(fields);
+  const { year, model, submodel, weight } = fields;
+  const shown = [
+    ['dropdown-year', year, 'spn-year'],
+    ['dropdown-model', `${model} ${submodel}`, 'spn-model'],
+    ['dropdown-weight', weight, 'spn-weight'],
+  ] as const;
+  for (const [id, value, label] of shown) {
+    const list = picker(id);
+    if (list) writeLabels(list, value, [label]);
+  }
+  updatePressures();
+}
