@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { main } from '../scripts/check-catalogue.ts';
-import { checkCatalogue, difference, type Finding } from './check.ts';
+import { checkCatalogue, type Finding } from './check.ts';
+import { difference } from './check-names.ts';
 
 const PRESSURES = 'data/pressures';
 const FORKS = 'data/forks';

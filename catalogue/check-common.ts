@@ -1,0 +1,59 @@
+// What every check of the catalogue shares: findings, where each path was written, names.
+
+import type { Bike } from './queries.ts';
+import { type Entry, isEntry, keysOf, type Node } from './tree.ts';
+
+/** What a finding is about; errors are always `load`. */
+export type FindingCode =
+  | 'load'
+  | 'no-settings'
+  | 'unused'
+  | 'shape'
+  | 'empty-weight'
+  | 'not-a-number'
+  | 'gap'
+  | 'repeat'
+  | 'falling';
+
+export interface Finding {
+  readonly file: string;
+  /** The line the finding is about, where one is known. */
+  readonly line?: number;
+  readonly code: FindingCode;
+  readonly message: string;
+}
+
+/** The line that last stored each path, keyed by placeKey. */
+export type Lines = Map<string, number>;
+
+export const placeKey = (file: string, path: readonly string[]): string =>
+  JSON.stringify([file, ...path]);
+
+export function lineOf(lines: Lines, file: string, path: readonly string[]): number | undefined {
+  return lines.get(placeKey(file, path));
+}
+
+export type Warn = (
+  file: string,
+  path: readonly string[],
+  code: FindingCode,
+  message: string,
+) => void;
+
+/** A key as messages show it: whole numbers bare, anything else in quotes, blanks visible. */
+export function shown(key: string): string {
+  return /^(0|[1-9]\d*)$/.test(key) ? key : JSON.stringify(key);
+}
+
+export function bikeName({ year, model, submodel }: Bike): string {
+  return `${shown(year)} ${JSON.stringify(model)} submodel ${shown(submodel)}`;
+}
+
+export function modelName(year: string, model: string): string {
+  return `${shown(year)} ${JSON.stringify(model)}`;
+}
+
+/** Whether a node holds nodes among its children: a model split into submodels. */
+export function hasNodes(node: Node | Entry): boolean {
+  return !isEntry(node) && keysOf(node).some((key) => !isEntry(node[key]));
+}
