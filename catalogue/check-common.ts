@@ -13,7 +13,10 @@ export type FindingCode =
   | 'not-a-number'
   | 'gap'
   | 'repeat'
-  | 'falling';
+  | 'falling'
+  | 'blank-key'
+  | 'same-favourite'
+  | 'look-alike';
 
 export interface Finding {
   readonly file: string;

@@ -1,25 +1,39 @@
-// Keys that differ only in blanks or letter case.
+// Keys that differ only in blanks, letter case or Unicode normalisation.
 
-const blankless = (key: string): string => key.replace(/[ \t]+/g, '').toLowerCase();
+const spelling = (key: string): string => key.replace(/[ \t]+/g, '').toLowerCase();
+const blankless = (key: string): string => spelling(key.normalize('NFC'));
 
-/** The keys among `keys` that are not `key` but differ from it only in blanks or letter case. */
+/**
+ * The keys among `keys` that are not `key` but differ from it only in blanks, letter case or
+ * Unicode normalisation (an accented letter written as one character or as two).
+ */
 export function nearKeys(keys: readonly string[], key: string): string[] {
   const wanted = blankless(key);
   return keys.filter((candidate) => candidate !== key && blankless(candidate) === wanted);
 }
 
-/** How `a` differs from `b`, two keys that differ only in blanks or letter case. */
+/** Which Unicode normal form a key is written in. */
+export function normalForm(key: string): 'NFC' | 'NFD' | 'mixed' {
+  if (key === key.normalize('NFC')) return 'NFC';
+  return key === key.normalize('NFD') ? 'NFD' : 'mixed';
+}
+
+/** How `a` differs from `b`, two keys that differ only in blanks, letter case or normalisation. */
 export function difference(a: string, b: string): string {
   const lead = (key: string) => (/^[ \t]*/.exec(key) as RegExpExecArray)[0].length;
   const trail = (key: string) => (/[ \t]*$/.exec(key) as RegExpExecArray)[0].length;
   const inner = (key: string) => key.slice(lead(key), key.length - trail(key));
   const blanks = (where: string, by: number) =>
     Math.abs(by) === 1 ? `a ${where} blank` : `${where} blanks`;
+  const [na, nb] = [a.normalize('NFC'), b.normalize('NFC')];
   const parts: string[] = [];
   if (lead(a) !== lead(b)) parts.push(blanks('leading', lead(a) - lead(b)));
   if (trail(a) !== trail(b)) parts.push(blanks('trailing', trail(a) - trail(b)));
-  if (inner(a).toLowerCase() !== inner(b).toLowerCase()) parts.push('the blanks inside it');
-  if (a.replace(/[ \t]+/g, '') !== b.replace(/[ \t]+/g, '')) parts.push('letter case');
+  if (inner(na).toLowerCase() !== inner(nb).toLowerCase()) parts.push('the blanks inside it');
+  if (na.replace(/[ \t]+/g, '') !== nb.replace(/[ \t]+/g, '')) parts.push('letter case');
+  if (spelling(a) !== spelling(b) && spelling(na) === spelling(nb)) {
+    parts.push(`Unicode normalisation (${normalForm(a)} against ${normalForm(b)})`);
+  }
   const last = parts.pop() as string;
   return parts.length === 0 ? last : `${parts.join(', ')} and ${last}`;
 }

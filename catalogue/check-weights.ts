@@ -1,6 +1,7 @@
 // Groups of weight rows: odd keys, gaps, and figures that fall as the weight rises.
 
 import { hasNodes, modelName, shown, type Warn } from './check-common.ts';
+import { droppedBlanks, pickedAs } from './check-keys.ts';
 import { pressureFormat } from './index.ts';
 import { childNode, isEntry, keysOf, type Node } from './tree.ts';
 
@@ -102,6 +103,13 @@ export function checkGroup({ path, weights }: Group, warn: Warn): void {
         row,
         'empty-weight',
         `${name} has the weight key "", which is never offered, so its row is never shown${hint}`,
+      );
+    } else if (pickedAs(key) !== key) {
+      warn(
+        file,
+        row,
+        'blank-key',
+        `${name} has the weight key ${JSON.stringify(key)}, with ${droppedBlanks(key)}: the weight list offers it as ${shown(pickedAs(key))} and looks that up, so its own row is never shown`,
       );
     } else if (!isWholeNumber(key)) {
       warn(

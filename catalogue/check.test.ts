@@ -168,10 +168,77 @@ describe('checking a catalogue', () => {
     [
       'weight keys that are not whole numbers',
       KELL_FORKS,
-      pressureLines(...group(['2010', 'Kell'], ['100', '0110', '120 '])),
+      pressureLines(...group(['2010', 'Kell'], ['100', '0110', '120'])),
+      [[PRESSURES, 5, 'not-a-number', /"0110", which is not a whole number/]],
+    ],
+    [
+      'year and weight keys with blanks that the pickers drop',
       [
-        [PRESSURES, 5, 'not-a-number', /"0110", which is not a whole number/],
-        [PRESSURES, 6, 'not-a-number', /"120 ", which is not a whole number/],
+        ...KELL_FORKS,
+        node('forks', '2011 '),
+        node('forks', '2011 ', 'Kell'),
+        fork('2011 ', 'Kell', '1'),
+      ],
+      [
+        ...pressureLines(...group(['2010', 'Kell'], ['100', '110', '120 ', '  130', '1  40'])),
+        node('pressures', '2011 '),
+        ...group(['2011 ', 'Kell'], WEIGHTS),
+      ],
+      [
+        [
+          PRESSURES,
+          6,
+          'blank-key',
+          /"120 ", with a trailing blank: .* offers it as 120 .*own row is never shown$/,
+        ],
+        [PRESSURES, 7, 'blank-key', /" {2}130", with leading blanks: .* offers it as 130 /],
+        [PRESSURES, 8, 'blank-key', /"1 {2}40", with blanks in a row: .* offers it as "1 40" /],
+        [FORKS, 5, 'blank-key', /^year "2011 " has a trailing blank: .* as 2011 .* never offered$/],
+      ],
+    ],
+    [
+      'two bikes of a year that are kept as one favourite',
+      forkLines(
+        node('forks', '2010', 'Corrie'),
+        fork('2010', 'Corrie', 'Pro Carbon'),
+        node('forks', '2010', 'Corrie Pro'),
+        fork('2010', 'Corrie Pro', 'Carbon'),
+      ),
+      pressureLines(
+        ...group(['2010', 'Corrie'], WEIGHTS),
+        ...group(['2010', 'Corrie Pro'], WEIGHTS),
+      ),
+      [
+        [
+          FORKS,
+          6,
+          'same-favourite',
+          /^2010 "Corrie Pro" submodel "Carbon" and 2010 "Corrie" submodel "Pro Carbon" \(line 4\) both read "Corrie Pro Carbon" .* favourite "2010 Corrie Pro Carbon": saving one replaces/,
+        ],
+      ],
+    ],
+    [
+      'names that differ only in Unicode normalisation, in one table and across the two',
+      forkLines(
+        node('forks', '2010', 'Café'),
+        fork('2010', 'Café', '1'),
+        node('forks', '2010', 'Cafe\u0301'),
+        fork('2010', 'Cafe\u0301', '1'),
+      ),
+      pressureLines(...group(['2010', 'Café'], WEIGHTS)),
+      [
+        [
+          FORKS,
+          5,
+          'look-alike',
+          /^forks\["2010"\] has the key "Cafe\u0301" \(NFD\) beside "Café" \(NFC, line 3\): they look the same/,
+        ],
+        [
+          FORKS,
+          6,
+          'no-settings',
+          /has "Café" \(line 3 of the pressure file\), which differs only in Unicode normalisation \(NFC against NFD\)$/,
+        ],
       ],
     ],
     [
@@ -264,6 +331,12 @@ describe('checking a catalogue', () => {
     ['kell', 'Kell', 'letter case'],
     ['Moss  Side', 'Moss Side', 'the blanks inside it'],
     [' moss side ', 'Moss Side', 'a leading blank, a trailing blank and letter case'],
+    ['Cafe\u0301', 'Café', 'Unicode normalisation (NFD against NFC)'],
+    [
+      ' CAFE\u0301',
+      'Café',
+      'a leading blank, letter case and Unicode normalisation (NFD against NFC)',
+    ],
   ])('tells %j from %j by %s', (a, b, words) => {
     expect(difference(a, b)).toBe(words);
   });

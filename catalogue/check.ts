@@ -7,6 +7,7 @@ import {
   lineOf,
   placeKey,
 } from './check-common.ts';
+import { checkFavouriteKeys, checkLookAlikes, checkYearKeys } from './check-keys.ts';
 import { whyNoSettings } from './check-settings.ts';
 import { checkForkShapes, checkPressureModels } from './check-shapes.ts';
 import { checkGroup, weightGroups } from './check-weights.ts';
@@ -112,6 +113,10 @@ export function checkCatalogue(files: readonly CatalogueFile[]): CheckReport {
   checkPressureModels(pressures, forks, bikes, lines, warn);
   const groups = weightGroups(pressures, warn);
   for (const group of groups) checkGroup(group, warn);
+  checkYearKeys(forks, forkFormat.file, warn);
+  checkFavouriteKeys(bikes, forkFormat.file, lines, warn);
+  checkLookAlikes(pressures, pressureFormat, lines, warn);
+  checkLookAlikes(forks, forkFormat, lines, warn);
 
   const order = [pressureFormat.file, forkFormat.file];
   const rank = ({ file, line }: Finding) => order.indexOf(file) * 1e9 + (line ?? 0);
