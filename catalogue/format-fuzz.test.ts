@@ -8,22 +8,18 @@ import {
   pressureFormat,
   type TableFormat,
 } from './format.ts';
+import { badLineSeedArb, catalogueTextArb, withBadLines } from './fuzz/bad-lines.ts';
+import { catalogueArb } from './fuzz/catalogues.ts';
+import { keyOrderFaults, replayKeys } from './fuzz/key-order.ts';
+import { mutatedArb, mutationPieces } from './fuzz/mutations.ts';
 import {
   appShape,
-  badLineSeedArb,
-  catalogueArb,
-  catalogueTextArb,
   fileLines,
   goodLines,
   isBlank,
   jsShape,
-  keyOrderFaults,
-  mutatedArb,
-  mutationPieces,
-  replayKeys,
   runAsJavaScript,
-  withBadLines,
-} from './fuzz-catalogues.ts';
+} from './fuzz/read-back.ts';
 import { readCatalogue } from './index.ts';
 
 // `npm run fuzz` runs many cases from a fresh seed; the normal run a few hundred from a fixed
