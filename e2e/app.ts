@@ -96,6 +96,32 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.locator('#PSI')).not.toHaveText('00 psi');
 }
 
+/**
+ * Shows that no move has begun: through three animation frames, in which a timed move or a
+ * swipe would already have carried the pager several pixels, it rests exactly on the screen,
+ * and that screen's dot is on.
+ */
+export async function expectStill(page: Page, index: number, why = ''): Promise<void> {
+  const offsets = await page.evaluate(async (index) => {
+    const slider = document.getElementById('slider') as HTMLElement;
+    const seen: number[] = [];
+    for (let frame = 0; frame < 3; frame++) {
+      await new Promise(requestAnimationFrame);
+      seen.push(Math.abs(slider.scrollLeft - index * slider.clientWidth));
+    }
+    return seen;
+  }, index);
+  expect(Math.max(...offsets), why).toBeLessThan(1);
+  expect(await dotOn(page), why).toBe(index);
+}
+
+/** Lets the page draw a few frames: long enough for a fade or a move that began to show. */
+export async function waitFrames(page: Page, count = 3): Promise<void> {
+  await page.evaluate(async (count) => {
+    for (let frame = 0; frame < count; frame++) await new Promise(requestAnimationFrame);
+  }, count);
+}
+
 export async function expectScreen(page: Page, index: number): Promise<void> {
   await expect.poll(() => shownScreen(page)).toBe(index);
   await expect.poll(() => dotOn(page)).toBe(index);

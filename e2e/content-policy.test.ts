@@ -19,10 +19,6 @@ test('inline script, eval, inline style and other origins are refused', async ({
 }) => {
   await openApp(page);
   const outcome = await page.evaluate(async () => {
-    const refused: string[] = [];
-    document.addEventListener('securitypolicyviolation', (event) => {
-      refused.push(event.effectiveDirective);
-    });
     const script = document.createElement('script');
     script.textContent = 'window.inlineRan = true';
     document.head.append(script);
@@ -51,15 +47,12 @@ test('inline script, eval, inline style and other origins are refused', async ({
       picture.onerror = () => done(false);
       picture.src = 'https://www.vantora.example/logo.png';
     });
-    // The events are queued: give them a turn to arrive.
-    await new Promise((done) => setTimeout(done, 100));
     return {
       inlineRan: 'inlineRan' in window,
       evalRan,
       inlineStyled: getComputedStyle(document.body).color === 'rgb(255, 0, 0)',
       fetched,
       pictureLoaded,
-      refused: [...new Set(refused)].sort(),
     };
   });
   expect(outcome).toEqual({
@@ -68,9 +61,22 @@ test('inline script, eval, inline style and other origins are refused', async ({
     inlineStyled: false,
     fetched: false,
     pictureLoaded: false,
-    refused: ['connect-src', 'img-src', 'script-src-elem', 'script-src', 'style-src-elem'].sort(),
   });
-  // Each refusal was also reported; that is what this test asked for.
-  expect(problems.every((problem) => problem.startsWith('console error:'))).toBe(true);
+  // Each refusal reaches the page's report as a console error, the guard every other test
+  // relies on; the browser's own words on them are console errors as well.
+  const reported = () =>
+    [...new Set(problems.filter((problem) => problem.includes(': content policy ')))].sort();
+  await expect
+    .poll(reported)
+    .toEqual(
+      [
+        'console error: content policy connect-src refused https://www.vantora.example/',
+        'console error: content policy img-src refused https://www.vantora.example/logo.png',
+        'console error: content policy script-src refused eval',
+        'console error: content policy script-src-elem refused inline',
+        'console error: content policy style-src-elem refused inline',
+      ].sort(),
+    );
+  expect(problems.filter((problem) => !problem.startsWith('console error: '))).toEqual([]);
   problems.length = 0;
 });

@@ -2,12 +2,12 @@ import type { Page } from '@playwright/test';
 import {
   expect,
   expectScreen,
+  expectStill,
   lockStore,
   openApp,
   saveScreenshot,
   serveMakerPages,
   settings,
-  shownScreen,
   storedEntries,
   test,
 } from './app.ts';
@@ -37,8 +37,7 @@ test('the first start shows the notice, and nothing beneath takes a tap or a swi
   await tapAt(page, '#start-right');
   await swipe(page, 'left');
   for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
-  await page.waitForTimeout(500);
-  expect(await shownScreen(page)).toBe(0);
+  await expectStill(page, 0, 'under the notice');
   expect(
     await page.evaluate(() => document.activeElement?.closest('#slider, .nav-bar') ?? null),
   ).toBeNull();
@@ -67,11 +66,11 @@ test('I DO NOT AGREE stores nothing and leaves the app stopped, until the next s
 
   await tapAt(page, '#legal-agree');
   await tapAt(page, '#next');
-  await page.waitForTimeout(500);
+  await expectStill(page, 0, 'after refusing');
   await expect(page.locator('#legal')).toBeVisible();
+  await expect(page.locator('#legal')).toHaveCSS('opacity', '1');
   expect(await storedEntries(page)).toEqual({});
   expect(page.url()).toBe(address);
-  expect(await shownScreen(page)).toBe(0);
 
   await page.reload();
   await expect(page.locator('#legal')).toBeVisible();

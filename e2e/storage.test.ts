@@ -8,6 +8,7 @@ import {
   settings,
   shownScreen,
   test,
+  waitFrames,
   watchNavigations,
 } from './app.ts';
 import { setUp, swipe } from './rider.ts';
@@ -164,7 +165,7 @@ test.describe('a store that fails part of the way', () => {
     const rows = page.locator('#fav-list > li');
     for (const index of [0, 1]) {
       await rows.nth(index).locator('.viewfav').tap();
-      await page.waitForTimeout(600);
+      await waitFrames(page);
       await expect(rows.nth(index)).toBeVisible();
       await expect(rows.nth(index)).toHaveCSS('opacity', '1');
       await expect(rows.nth(index).locator('.viewfav')).toHaveText('DELETE');
