@@ -4,9 +4,9 @@ import {
   expect,
   expectNothingWider,
   expectScreen,
+  expectStill,
   openApp,
   settings,
-  shownScreen,
   test,
   waitFrames,
   watchNavigations,
@@ -447,7 +447,7 @@ test.describe('a thousand favourites', () => {
     const list = page.locator('#fav-list');
     await swipe(page, 'up');
     await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
-    expect(await shownScreen(page)).toBe(4);
+    await expectStill(page, 4, 'after scrolling the list');
     expect(await page.evaluate(() => document.getElementById('favourites')?.scrollTop)).toBe(0);
 
     const last = page.locator('#fav-list > li').last();
