@@ -1,5 +1,7 @@
 // Keys that differ only in blanks, letter case or Unicode normalisation.
 
+import { keysOf, type Node } from './tree.ts';
+
 const spelling = (key: string): string => key.replace(/[ \t]+/g, '').toLowerCase();
 const blankless = (key: string): string => spelling(key.normalize('NFC'));
 
@@ -38,14 +40,36 @@ export function difference(a: string, b: string): string {
   return parts.length === 0 ? last : `${parts.join(', ')} and ${last}`;
 }
 
-/** "X (line 12), which differs only in ..." for each near key, or undefined for none. */
+/** A node's keys by the spelling that near keys share, made once for each node asked about. */
+const nodeIndexes = new WeakMap<Node, Map<string, string[]>>();
+
+/** nearKeys over a node's keys, without reading every key again for each question. */
+function nearKeysOf(node: Node, key: string): string[] {
+  let index = nodeIndexes.get(node);
+  if (index === undefined) {
+    index = new Map();
+    for (const candidate of keysOf(node)) {
+      const spelt = blankless(candidate);
+      const alike = index.get(spelt);
+      if (alike === undefined) index.set(spelt, [candidate]);
+      else alike.push(candidate);
+    }
+    nodeIndexes.set(node, index);
+  }
+  return (index.get(blankless(key)) ?? []).filter((candidate) => candidate !== key);
+}
+
+/**
+ * "X (line 12), which differs only in ..." for each near key among a list or a node's keys,
+ * or undefined for none.
+ */
 export function nearText(
   table: 'fork' | 'pressure',
-  keys: readonly string[],
+  keys: readonly string[] | Node,
   key: string,
   where: (near: string) => number | undefined,
 ): string | undefined {
-  const near = nearKeys(keys, key);
+  const near = Array.isArray(keys) ? nearKeys(keys, key) : nearKeysOf(keys as Node, key);
   if (near.length === 0) return undefined;
   return near
     .map((candidate) => {

@@ -20,7 +20,7 @@ export function whyNoSettings(
   if (models === undefined) {
     if (isEntry(pressures[year]))
       return `the pressure table's ${shown(year)} is an entry, not a year`;
-    const near = nearText('pressure', keysOf(pressures), year, where());
+    const near = nearText('pressure', pressures, year, where());
     return near === undefined
       ? `the pressure table has no year ${shown(year)}`
       : `the pressure table has no year ${shown(year)}, but has ${near}`;
@@ -29,7 +29,7 @@ export function whyNoSettings(
   if (modelNode === undefined) {
     if (isEntry(models[model]))
       return `the pressure table's ${modelName(year, model)} is an entry, not a model`;
-    const near = nearText('pressure', keysOf(models), model, where(year));
+    const near = nearText('pressure', models, model, where(year));
     return near === undefined
       ? `the pressure table has no such model in ${shown(year)}`
       : `the pressure table has ${near}`;

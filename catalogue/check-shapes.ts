@@ -72,6 +72,14 @@ export function checkPressureModels(
     (...path: string[]) =>
     (near: string) =>
       lineOf(lines, forkFormat.file, [...path, near]);
+  // The bikes of each year and model, found once rather than by a search per pressure model.
+  const usersOf = new Map<string, Bike[]>();
+  for (const bike of bikes) {
+    const key = JSON.stringify([bike.year, bike.model]);
+    const users = usersOf.get(key);
+    if (users === undefined) usersOf.set(key, [bike]);
+    else users.push(bike);
+  }
   for (const year of keysOf(pressures)) {
     const models = pressures[year] as Node | Entry;
     if (isEntry(models)) {
@@ -95,13 +103,13 @@ export function checkPressureModels(
         );
         continue;
       }
-      const users = bikes.filter((bike) => bike.year === year && bike.model === model);
+      const users = usersOf.get(JSON.stringify([year, model])) ?? [];
       if (users.length === 0) {
         let cause: string;
         if (forkModels === undefined) {
           cause = `the fork table has no year ${shown(year)}`;
         } else {
-          const near = nearText('fork', keysOf(forkModels), model, forkLine(year));
+          const near = nearText('fork', forkModels, model, forkLine(year));
           cause =
             near === undefined
               ? `the fork table has no such model in ${shown(year)}`
