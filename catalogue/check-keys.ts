@@ -2,7 +2,7 @@
 // favourite, and keys that look alike.
 
 import { bikeName, type Lines, lineOf, shown, type Warn } from './check-common.ts';
-import { normalForm } from './check-names.ts';
+import { normalForm, trailingBlanks } from './check-names.ts';
 import type { Bike } from './queries.ts';
 import { childNode, keysOf, type Node } from './tree.ts';
 
@@ -15,7 +15,7 @@ export function pickedAs(key: string): string {
 export function droppedBlanks(key: string): string {
   const faults: string[] = [];
   const lead = (/^ */.exec(key) as RegExpExecArray)[0].length;
-  const trail = key.trim() === '' ? 0 : (/ *$/.exec(key) as RegExpExecArray)[0].length;
+  const trail = lead === key.length ? 0 : trailingBlanks(key, ' ');
   if (lead > 0) faults.push(lead === 1 ? 'a leading blank' : 'leading blanks');
   if (trail > 0) faults.push(trail === 1 ? 'a trailing blank' : 'trailing blanks');
   if (/[^ ] {2,}[^ ]/.test(key)) faults.push('blanks in a row');

@@ -20,10 +20,20 @@ export function normalForm(key: string): 'NFC' | 'NFD' | 'mixed' {
   return key === key.normalize('NFD') ? 'NFD' : 'mixed';
 }
 
+/**
+ * How many of the blanks given end the key, counted from its end: a pattern anchored at the
+ * end would try every run of blanks inside a long key again from each of its blanks.
+ */
+export function trailingBlanks(key: string, blanks: string): number {
+  let count = 0;
+  while (count < key.length && blanks.includes(key[key.length - 1 - count] as string)) count++;
+  return count;
+}
+
 /** How `a` differs from `b`, two keys that differ only in blanks, letter case or normalisation. */
 export function difference(a: string, b: string): string {
   const lead = (key: string) => (/^[ \t]*/.exec(key) as RegExpExecArray)[0].length;
-  const trail = (key: string) => (/[ \t]*$/.exec(key) as RegExpExecArray)[0].length;
+  const trail = (key: string) => trailingBlanks(key, ' \t');
   const inner = (key: string) => key.slice(lead(key), key.length - trail(key));
   const blanks = (where: string, by: number) =>
     Math.abs(by) === 1 ? `a ${where} blank` : `${where} blanks`;

@@ -439,28 +439,46 @@ describe('the check-catalogue command', () => {
     expect(err).toMatch(message);
   });
 
-  it('reports a bad byte at the end of a line of megabytes in one pass', () => {
+  it('reads and checks lines of megabytes in one pass: a bad byte, runs of blanks', () => {
     const tsx = join(root, 'node_modules/.bin/tsx');
     const long = 'x'.repeat(4 * 1024 * 1024);
+    const blanks = ' '.repeat(1024 * 1024);
     const dir = folder({
       forks: Buffer.concat([
         readFileSync(join(root, 'data/forks')),
         Buffer.from(`forks["${long}`),
         Buffer.from([0xe9]),
         Buffer.from('"] = {}\r\n'),
+        Buffer.from(`forks["20${blanks}14 "] = {}\r\n`),
+        Buffer.from(`forks["2013"]["K${blanks}x"] = {}\r\n`),
+        Buffer.from(`forks["2013"]["K${blanks}x"]["1"] = { Front: "-", Rear: "N/A" }\r\n`),
       ]),
-      pressures: readFileSync(join(root, 'data/pressures')),
+      pressures: Buffer.concat([
+        readFileSync(join(root, 'data/pressures')),
+        Buffer.from(`pressures["2013"]["k${blanks}x"] = {}\r\n`),
+      ]),
     });
     // Seconds where a pass per byte takes hours: a cost that grows with the square shows here.
     const result = spawnSync(tsx, ['scripts/check-catalogue.ts', dir], {
       cwd: root,
       encoding: 'utf8',
       timeout: 30_000,
+      maxBuffer: 64 * 1024 * 1024,
     });
     expect(result.error).toBeUndefined();
     expect(result.status).toBe(1);
-    expect(result.stdout).toMatch(
-      new RegExp(`forks:188: error: byte 0xE9 at byte ${long.length + 8} of the line is not UTF-8`),
+    // The long runs of blanks shortened, so that a failure prints readably.
+    const findings = result.stdout.replace(/ {1000,}/g, '<blanks>').split('\n');
+    expect(findings).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(
+          new RegExp(`forks:188: error: byte 0xE9 at byte ${long.length + 8} of the line is not`),
+        ),
+        expect.stringMatching(/forks:189: warning: year "20<blanks>14 " has a trailing blank and /),
+        expect.stringMatching(
+          /forks:191: warning: 2013 "K<blanks>x" submodel 1 .*: the pressure table has "k<blanks>x" \(line 1032 of the pressure file\), which differs only in letter case$/,
+        ),
+      ]),
     );
   }, 40_000);
 
