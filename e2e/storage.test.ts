@@ -400,7 +400,8 @@ test.describe('odd texts in keys and values', () => {
       // Percent-encoded UTF-8 throughout (Chromium itself escapes the apostrophe), so the
       // composer can decode it.
       expect(mailto.slice(prefix.length)).toMatch(/^(?:[A-Za-z0-9\-_.!~*'()]|%[0-9A-F]{2})*$/);
-      const body = decodeURIComponent(mailto.slice(prefix.length));
+      // Line breaks are sent as CR LF, each standing for one line feed of the body.
+      const body = decodeURIComponent(mailto.slice(prefix.length)).replaceAll('\r\n', '\n');
       const bike = `${stored.model} ${stored.submodel}, ${stored.year}`;
       expect(
         body.startsWith(wellFormed(`BIKE: ${bike}\n\nWEIGHT: ${stored.weight} lbs.\n\nFORK: `)),
