@@ -200,6 +200,12 @@ test.describe('entries that are not favourite records', () => {
     ['a null model', '{"year":"2013","model":null,"submodel":"Pro","weight":"180"}'],
     ['an object weight', `{${record},"weight":{"lbs":"180"}}`],
     ['agree, not under legal', 'agree'],
+    // Whole records, but under keys that their own members do not give.
+    [
+      "another page's record",
+      '{"year":"2019","model":"Hatchback","submodel":"LX","weight":"2900","doors":5}',
+    ],
+    ['a favourite record under another key', JSON.stringify(harrowdale)],
   ];
   // Still favourites: extra members, another member order, blanks between tokens.
   const extra = { ...corrie, year: '2010' };
