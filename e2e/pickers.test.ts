@@ -144,8 +144,11 @@ test.describe('a catalogue whose first 2013 bike has no pressure entries', () =>
     };
     expect(await settings(page)).toMatchObject(placeholders);
 
+    // Two refills in a row, and still no weight shows as current.
     await page.locator('#start-left').tap();
+    await choose(page, 'dropdown-model', 'Scree 2');
     await choose(page, 'dropdown-model', 'Scree 1');
+    await expect(page.locator('#dropdown-weight')).toHaveJSProperty('selectedIndex', -1);
     await page.locator('#next').tap();
     await expectScreen(page, 2);
     expect(await entries(page, 'dropdown-weight')).toEqual(['100', '110']);

@@ -37,10 +37,10 @@ function precacheKey({ url, revision }) {
 
 async function refill() {
   const { registration } = self;
-  // A newer version being installed fetches a whole copy of its own.
-  if (registration.installing || registration.waiting) return;
   const cache = await caches.open('workbox-precache-v2-' + registration.scope);
   for (const entry of precached) {
+    // A newer version being installed fetches a whole copy of its own.
+    if (registration.installing || registration.waiting) return;
     const key = precacheKey(entry);
     if (await cache.match(key)) continue;
     try {
