@@ -5,13 +5,18 @@ import { pngPixels, squeezePng } from './png-squeeze.ts';
 import { homeScreenIcons } from './pwa-plugin.ts';
 
 describe('squeezing a PNG', () => {
-  it.each(homeScreenIcons.map(({ file }) => file))('keeps every pixel of %s', (file) => {
-    const png = readFileSync(`assets/${file}`);
-    const squeezed = squeezePng(png);
-    expect(squeezed.length).toBeLessThan(png.length);
-    expect(samePixels(squeezed, png)).toBe(true);
-    expect(squeezePng(squeezed)).toBe(squeezed);
-  });
+  it.each(homeScreenIcons.map(({ file }) => file))(
+    'packs %s, written the fast way, small again with every pixel kept; the shipped copy is packed',
+    (file) => {
+      const shipped = readFileSync(`assets/${file}`);
+      expect(squeezePng(shipped)).toBe(shipped);
+      const fast = fastPng(shipped);
+      const squeezed = squeezePng(fast);
+      expect(squeezed.length).toBeLessThan(fast.length);
+      expect(squeezed.length).toBeLessThanOrEqual(shipped.length);
+      expect(samePixels(squeezed, shipped)).toBe(true);
+    },
+  );
 
   it('packs a picture the fast way harder, keeping its pixels and its other chunks', () => {
     // 64 by 64 grey with one bright line, filtered by nothing and stored uncompressed.
@@ -46,6 +51,22 @@ describe('squeezing a PNG', () => {
 function samePixels(a: Buffer, b: Buffer): boolean {
   const [left, right] = [pngPixels(a), pngPixels(b)];
   return left !== undefined && right !== undefined && left.equals(right);
+}
+
+/** The same picture as a fast encoder writes it: rows unfiltered, deflated at level 1. */
+function fastPng(png: Buffer): Buffer {
+  const header = png.subarray(16, 29);
+  const pixels = pngPixels(png) as Buffer;
+  const stride = pixels.length / header.readUInt32BE(4);
+  const rows = Buffer.alloc(pixels.length + pixels.length / stride);
+  for (let y = 0; y * stride < pixels.length; y++) {
+    pixels.copy(rows, y * (stride + 1) + 1, y * stride, (y + 1) * stride);
+  }
+  return pngOf([
+    ['IHDR', header],
+    ['IDAT', deflateSync(rows, { level: 1 })],
+    ['IEND', Buffer.alloc(0)],
+  ]);
 }
 
 function pngOf(chunks: [string, Buffer][]): Buffer {
