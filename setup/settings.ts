@@ -48,15 +48,15 @@ function showFork(entry: Entry | undefined): void {
 export function updatePressures(): void {
   console.info('> updatePressures');
   const { year, model, submodel, weight } = selection;
-  // A bike or weight the tables do not know shows placeholders, never the previous bike's
-  // figures under the new name; an incomplete selection is not looked up at all.
   if (year === '' || model === '' || weight === '') {
     console.log(year, model, submodel, weight);
+    // Nothing to look up, and no other bike's figures under this name either.
     showPressure(undefined);
     showFork(undefined);
     return;
   }
 
+  // A bike the tables do not know shows placeholders, never the previous bike's figures.
   const pressure = getPressure(year, model, submodel, weight);
   if (pressure === undefined) console.log('No pressure');
   showPressure(pressure);
