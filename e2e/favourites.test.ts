@@ -10,6 +10,7 @@ import {
   settings,
   storedEntries,
   test,
+  watchProblems,
 } from './app.ts';
 import { choose, setUp } from './rider.ts';
 
@@ -123,6 +124,45 @@ test('a name holding markup, quotes and a trailing blank shows exactly as stored
   await expectScreen(page, 3);
   expect(await page.locator('#bike-name').textContent()).toBe(`${model} 1, 2013`);
   await expect(page.locator('#spn-weight')).toHaveText('150 lbs.');
+});
+
+test('a second open copy lists what the first adds, loses what it deletes, and VIEWs only what is stored', async ({
+  page,
+  context,
+  problems,
+}) => {
+  await openApp(page);
+  await page.locator('#start-right').tap();
+  await expectScreen(page, 4);
+  const other = await context.newPage();
+  watchProblems(other, problems);
+  await openApp(other);
+
+  await setUp(other, '2012', 1, -1);
+  const saved = await settings(other);
+  await other.locator('#add-faves').tap();
+  await expect(page.locator('#fav-list .fav')).toHaveText([saved['spn-model'] ?? '']);
+  await page.locator('#fav-list .viewfav').tap();
+  await expectScreen(page, 3);
+  expect(await settings(page)).toEqual(saved);
+
+  await page.locator('#next').tap();
+  await expectScreen(page, 4);
+  await other.locator('#delete-favs').tap();
+  await other.locator('#fav-list .viewfav').tap();
+  await expect(page.locator('#fav-list li')).toHaveCount(0);
+
+  // A row whose favourite went without word reaching this copy: VIEW drops it, and stays.
+  await setUp(other, '2011', 0, 0);
+  await other.locator('#add-faves').tap();
+  await expect(page.locator('#fav-list .viewfav')).toHaveCount(1);
+  const key = (await page.locator('#fav-list .viewfav').getAttribute('data-key')) ?? '';
+  await page.evaluate((gone) => localStorage.removeItem(gone), key);
+  const shown = await settings(page);
+  await page.locator('#fav-list .viewfav').tap();
+  await expect(page.locator('#fav-list li')).toHaveCount(0);
+  expect(await settings(page)).toEqual(shown);
+  await expectScreen(page, 4);
 });
 
 test.describe('with a store that fails', () => {

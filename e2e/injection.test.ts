@@ -121,7 +121,7 @@ test('names and figures holding markup show as text in pickers, labels, rows and
   await page.locator('#email').tap();
   await expect.poll(() => asked).toHaveLength(1);
   const body = decodeURIComponent(new URL(asked[0] ?? '').searchParams.get('body') ?? '');
-  expect(body.split('\n').slice(0, 10)).toEqual([
+  expect(body.split('\r\n').slice(0, 10)).toEqual([
     `BIKE: ${model} ${submodel}, 2013`,
     '',
     `WEIGHT: ${weight} lbs.`,

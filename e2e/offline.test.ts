@@ -1,6 +1,7 @@
-import { cpSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import { homeScreenIcons } from '../scripts/pwa-plugin.ts';
 import { serveSite } from '../scripts/static-server.ts';
 import {
   expect,
@@ -30,12 +31,45 @@ async function waitForOfflineCopy(page: Page): Promise<void> {
   });
 }
 
-/** The address of the catalogue chunk a build's page loads. */
-function catalogueChunk(folder: string): string {
+/** The address of a script a build's page loads: its catalogue chunk, or its main script. */
+function builtScript(folder: string, name: 'catalogue' | 'index'): string {
   const page = readFileSync(join(folder, 'index.html'), 'utf8');
-  const chunk = /assets\/catalogue-[\w-]+\.js/.exec(page)?.[0];
-  if (chunk === undefined) throw new Error(`no catalogue chunk in ${folder}/index.html`);
+  const chunk = new RegExp(`assets/${name}-[\\w-]+\\.js`).exec(page)?.[0];
+  if (chunk === undefined) throw new Error(`no ${name} script in ${folder}/index.html`);
   return chunk;
+}
+
+const catalogueChunk = (folder: string) => builtScript(folder, 'catalogue');
+
+/**
+ * Builds the app as a catalogue update does: every fork pressure one higher than the sample's.
+ */
+async function buildUpdate(outDir: string, scratch: string): Promise<void> {
+  cpSync('data', scratch, { recursive: true });
+  const pressures = join(scratch, 'pressures');
+  writeFileSync(
+    pressures,
+    readFileSync(pressures, 'utf8').replace(/PSI: (\d+)/g, (_, psi) => `PSI: ${Number(psi) + 1}`),
+  );
+  await buildApp(scratch, outDir);
+}
+
+/**
+ * Asks the browser to look for a new version now, and waits until it is settled: "activated"
+ * once it took over, "redundant" once it was refused, "none" when there was nothing new.
+ */
+async function checkForUpdate(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (registration === undefined) return 'none';
+    await registration.update();
+    const worker = registration.installing ?? registration.waiting;
+    if (worker === null) return 'none';
+    while (worker.state !== 'activated' && worker.state !== 'redundant') {
+      await new Promise((done) => worker.addEventListener('statechange', done, { once: true }));
+    }
+    return worker.state;
+  });
 }
 
 /** Every address in the page's caches. */
@@ -105,6 +139,84 @@ test('after one visit the app works with the network cut off, under a sub-path',
   await expect
     .poll(() => asked)
     .toEqual([expect.stringMatching(/^mailto:\?subject=Sagwise&body=/)]);
+
+  // The home-screen icons are kept too.
+  const icons = await page.evaluate(
+    (files) =>
+      Promise.all(
+        files.map(async (file) => {
+          const response = await fetch(`icons/${file}`);
+          return `${response.status} ${response.headers.get('content-type')}`;
+        }),
+      ),
+    homeScreenIcons.map(({ file }) => file),
+  );
+  expect(icons).toEqual(homeScreenIcons.map(() => '200 image/png'));
+});
+
+test('an update holding a file cut short is refused, the running version stays, and the next good one installs', async ({
+  page,
+}, testInfo) => {
+  const next = testInfo.outputPath('next');
+  await buildUpdate(next, testInfo.outputPath('catalogue'));
+  // The host's copy of the new main script is cut short, yet still answered with 200.
+  const broken = testInfo.outputPath('broken');
+  cpSync(next, broken, { recursive: true });
+  truncateSync(join(broken, builtScript(broken, 'index')), 6 * 1024);
+
+  const site = await serveSite(built);
+  await page.goto(site.url);
+  await waitForOfflineCopy(page);
+  const before = await settings(page);
+  await page.locator('#add-faves').tap();
+  await expectScreen(page, 4);
+
+  site.serve(broken);
+  await page.reload();
+  expect(await checkForUpdate(page)).toBe('redundant');
+  const cutShort = `${site.url}${builtScript(broken, 'index')}`;
+  expect(await cachedAddresses(page)).not.toContain(cutShort);
+  for (let open = 0; open < 2; open++) {
+    await page.reload();
+    await expect(page.locator('#PSI')).toHaveText(before.PSI ?? '');
+    await page.locator('#start-right').tap();
+    await expect(page.locator('#fav-list .fav')).toHaveText([before['spn-model'] ?? '']);
+  }
+
+  // The host mends the file: the same new version now installs, and runs from the next start.
+  site.serve(next);
+  expect(await checkForUpdate(page)).toBe('activated');
+  await site.close();
+  await page.reload();
+  expect((await settings(page)).PSI).toBe(`${Number.parseInt(before.PSI ?? '', 10) + 1} psi`);
+  await page.locator('#start-right').tap();
+  await expect(page.locator('#fav-list .fav')).toHaveText([before['spn-model'] ?? '']);
+});
+
+test('once the browser has cleared its caches, an open with signal refills them for the next without', async ({
+  page,
+}) => {
+  const site = await serveSite(built);
+  await page.goto(site.url);
+  await waitForOfflineCopy(page);
+  await page.locator('#add-faves').tap();
+  await expectScreen(page, 4);
+  const saved = await settings(page);
+  const whole = (await cachedAddresses(page)).sort();
+  expect(whole).toContain(`${site.url}${catalogueChunk(built)}`);
+
+  await page.evaluate(async () => {
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
+  expect(await cachedAddresses(page)).toEqual([]);
+  await page.reload();
+  await expect.poll(async () => (await cachedAddresses(page)).sort()).toEqual(whole);
+
+  await site.close();
+  await page.reload();
+  expect(await settings(page)).toEqual(saved);
+  await page.locator('#start-right').tap();
+  await expect(page.locator('#fav-list .fav')).toHaveText([saved['spn-model'] ?? '']);
 });
 
 test.describe('a new build', () => {
@@ -113,16 +225,8 @@ test.describe('a new build', () => {
   test('takes over on a later start, quietly, keeping favourites and the notice', async ({
     page,
   }, testInfo) => {
-    // The new build differs the way a catalogue update does: every fork pressure one higher.
-    const catalogue = testInfo.outputPath('catalogue');
-    cpSync('data', catalogue, { recursive: true });
-    const pressures = join(catalogue, 'pressures');
-    writeFileSync(
-      pressures,
-      readFileSync(pressures, 'utf8').replace(/PSI: (\d+)/g, (_, psi) => `PSI: ${Number(psi) + 1}`),
-    );
     const next = testInfo.outputPath('next');
-    await buildApp(catalogue, next);
+    await buildUpdate(next, testInfo.outputPath('catalogue'));
 
     const site = await serveSite(built);
     await page.goto(site.url);

@@ -1,5 +1,9 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, openApp, settings, test } from './app.ts';
+import { type StaticSite, serveSite } from '../scripts/static-server.ts';
+import { expect, expectScreen, openApp, settings, test } from './app.ts';
+import { buildApp } from './builds.ts';
 import { buttons, choose, isUplevel, type ListId } from './rider.ts';
 
 async function entries(page: Page, id: ListId): Promise<string[]> {
@@ -74,4 +78,97 @@ test('a weight in effect stays through a change of bike', async ({ page }) => {
   await expect(page.locator('#label-weight')).toHaveText('180 lbs.');
   await expect(page.locator('#spn-weight')).toHaveText('180 lbs.');
   await expect(page.locator('#dropdown-weight')).toHaveValue('180');
+});
+
+test.describe('a catalogue whose first 2013 bike has no pressure entries', () => {
+  // "Fell" is spelt "Fell " in the pressure file, so the start-up finds no weight for it.
+  const entry = (path: string, psi: number) =>
+    `pressures${path} = { PSI: ${psi}, Pos: 150, Neg: 20, SagFront: '25mm', SagRear: '13mm', Rebound: 9 }`;
+  const forks = [
+    'forks = {}',
+    'forks["2013"] = {}',
+    'forks["2013"]["Fell"] = {}',
+    'forks["2013"]["Fell"]["1"] = { Front: "Brisa 32", Rear: "Corvane RL" }',
+    'forks["2013"]["Scree"] = {}',
+    'forks["2013"]["Scree"]["1"] = { Front: "Kalder 34", Rear: "N/A" }',
+    'forks["2013"]["Scree"]["2"] = { Front: "Kalder 36", Rear: "Corvane DH" }',
+  ];
+  const pressures = [
+    'pressures = {}',
+    'pressures["2013"] = {}',
+    'pressures["2013"]["Fell "] = {}',
+    entry('["2013"]["Fell "]["100"]', 40),
+    'pressures["2013"]["Scree"] = {}',
+    entry('["2013"]["Scree"]["100"]', 55),
+    entry('["2013"]["Scree"]["110"]', 61),
+  ];
+  let site: StaticSite;
+
+  test.beforeAll(async () => {
+    const catalogue = test.info().outputPath('catalogue');
+    mkdirSync(catalogue, { recursive: true });
+    writeFileSync(join(catalogue, 'forks'), `${forks.join('\n')}\n`);
+    writeFileSync(join(catalogue, 'pressures'), `${pressures.join('\n')}\n`);
+    const built = test.info().outputPath('site');
+    await buildApp(catalogue, built);
+    site = await serveSite(built);
+  });
+
+  test.afterAll(async () => {
+    await site.close();
+  });
+
+  test('the first weight of the next bike is a real pick, and a weightless favourite shows no figures', async ({
+    page,
+  }) => {
+    // A favourite stored without a weight, as an earlier start-up on this catalogue saves it.
+    await page.addInitScript(() => {
+      localStorage.setItem(
+        '2013 Scree 2',
+        JSON.stringify({ year: '2013', model: 'Scree', submodel: '2', weight: '' }),
+      );
+    });
+    await page.goto(site.url);
+    await expect(page.locator('#label-model')).toHaveText('Fell 1');
+    const placeholders = {
+      'spn-fork': 'NO FORK',
+      PSI: '00 psi',
+      SagFront: '00mm***',
+      'spn-shock': 'NO SHOCK',
+      Pos: '000 psi',
+      Rebound: '00**',
+      Neg: '000 psi',
+      SagRear: '00-00mm***',
+    };
+    expect(await settings(page)).toMatchObject(placeholders);
+
+    // Two refills in a row, and still no weight shows as current.
+    await page.locator('#start-left').tap();
+    await choose(page, 'dropdown-model', 'Scree 2');
+    await choose(page, 'dropdown-model', 'Scree 1');
+    await expect(page.locator('#dropdown-weight')).toHaveJSProperty('selectedIndex', -1);
+    await page.locator('#next').tap();
+    await expectScreen(page, 2);
+    expect(await entries(page, 'dropdown-weight')).toEqual(['100', '110']);
+    await choose(page, 'dropdown-weight', '100');
+    await expect(page.locator('#label-weight')).toHaveText('100 lbs.');
+    expect(await settings(page)).toMatchObject({
+      'spn-weight': '100 lbs.',
+      'spn-fork': 'Kalder 34',
+      PSI: '55 psi',
+    });
+
+    // Viewing the weightless favourite looks nothing up and shows none of Scree 1's figures.
+    await page.locator('#next').tap();
+    await page.locator('#next').tap();
+    await expectScreen(page, 4);
+    await page.locator('#fav-list .viewfav').tap();
+    await expectScreen(page, 3);
+    expect(await settings(page)).toEqual({
+      'spn-model': 'Scree 2',
+      'spn-year': '2013',
+      'spn-weight': ' lbs.',
+      ...placeholders,
+    });
+  });
 });

@@ -51,8 +51,10 @@ test('Email hands the shown recommendation to the mail composer and the app stay
     '--------------------------',
     'Get the free Sagwise app at https://www.vantora.example/',
   ].join('\n');
-  expect(asked[0]).toBe(`mailto:?subject=Sagwise&body=${encode(body)}`);
-  expect(asked[0]).toContain('%22)***%0A');
+  // Line breaks go as CR LF, which read back as the logged body's line feeds.
+  const sent = body.replaceAll('\n', '\r\n');
+  expect(asked[0]).toBe(`mailto:?subject=Sagwise&body=${encode(sent)}`);
+  expect(asked[0]).toContain('%22)***%0D%0A');
   await expect.poll(() => logged).toContain(`info ${body}`);
   expect(page.url()).toBe(address);
   await expectScreen(page, 3);

@@ -201,6 +201,12 @@ test.describe('entries that are not favourite records', () => {
     ['a null model', '{"year":"2013","model":null,"submodel":"Pro","weight":"180"}'],
     ['an object weight', `{${record},"weight":{"lbs":"180"}}`],
     ['agree, not under legal', 'agree'],
+    // Whole records, but under keys that their own members do not give.
+    [
+      "another page's record",
+      '{"year":"2019","model":"Hatchback","submodel":"LX","weight":"2900","doors":5}',
+    ],
+    ['a favourite record under another key', JSON.stringify(harrowdale)],
   ];
   // Still favourites: extra members, another member order, blanks between tokens.
   const extra = { ...corrie, year: '2010' };
@@ -401,7 +407,8 @@ test.describe('odd texts in keys and values', () => {
       // Percent-encoded UTF-8 throughout (Chromium itself escapes the apostrophe), so the
       // composer can decode it.
       expect(mailto.slice(prefix.length)).toMatch(/^(?:[A-Za-z0-9\-_.!~*'()]|%[0-9A-F]{2})*$/);
-      const body = decodeURIComponent(mailto.slice(prefix.length));
+      // Line breaks are sent as CR LF, each standing for one line feed of the body.
+      const body = decodeURIComponent(mailto.slice(prefix.length)).replaceAll('\r\n', '\n');
       const bike = `${stored.model} ${stored.submodel}, ${stored.year}`;
       expect(
         body.startsWith(wellFormed(`BIKE: ${bike}\n\nWEIGHT: ${stored.weight} lbs.\n\nFORK: `)),

@@ -71,7 +71,7 @@ describe('the favourites list', () => {
       legal: 'agree',
       '2013 Talus  1': record('2013', 'Talus ', '1', '170'),
       '2012 Talus  1': record('2012', 'Talus ', '1', '90'),
-      '2010 <img src=x onerror=alert(1)> "Pro"': record(
+      '2010 <img src=x onerror=alert(1)> "Pro" & \'Max\'': record(
         '2010',
         '<img src=x onerror=alert(1)>',
         `"Pro" & 'Max'`,
@@ -83,6 +83,10 @@ describe('the favourites list', () => {
       number: '42',
       wrongType: '{"year":2013,"model":"A","submodel":"1","weight":"1"}',
       missing: '{"year":"2013","model":"A","submodel":"1"}',
+      // Records under keys their own members do not give: another page's, or moved by hand.
+      'garage/car/1': record('2019', 'Hatchback', 'LX', '2900'),
+      '2013 Talus 1': record('2013', 'Talus ', '1', '170'),
+      '2013 Talus  1 ': record('2013', 'Talus ', '1', '170'),
     };
     for (const [key, value] of Object.entries(contents)) localStorage.setItem(key, value);
     loadFavs();
@@ -93,7 +97,7 @@ describe('the favourites list', () => {
         { caption: 'Talus  1', key: '2012 Talus  1' },
         {
           caption: `<img src=x onerror=alert(1)> "Pro" & 'Max'`,
-          key: '2010 <img src=x onerror=alert(1)> "Pro"',
+          key: `2010 <img src=x onerror=alert(1)> "Pro" & 'Max'`,
         },
         { caption: ' ', key: '2009  ' },
       ]),
@@ -104,7 +108,7 @@ describe('the favourites list', () => {
     expect(links()[0]?.className).toBe('viewfav button mini right');
     expect(stored()).toEqual(contents);
     expect(logged).toContain(contents['2013 Talus  1']);
-    for (const key of ['broken', 'number', 'wrongType', 'missing']) {
+    for (const key of ['broken', 'number', 'wrongType', 'missing', 'garage/car/1']) {
       expect(logged.some((line) => line.includes(key))).toBe(true);
     }
   });
@@ -254,16 +258,36 @@ describe('VIEW', () => {
     expect(showScreen).toHaveBeenCalledWith('settings');
   });
 
-  it('does nothing for a favourite whose record is gone or unreadable', () => {
-    localStorage.setItem('2013 Talus  1', record('2013', 'Talus ', '1', '170'));
+  it.each([
+    ['removed', null],
+    ['unreadable', 'garbled'],
+    ['a record of another bike', record('2012', 'Talus ', '1', '90')],
+  ])('rebuilds the list and applies nothing when the record is now %s', (_, value) => {
+    localStorage.setItem('2013 Talus  1', record('2013', 'Talus ', '1', '150'));
     localStorage.setItem('2012 Talus  1', record('2012', 'Talus ', '1', '90'));
     loadFavs();
-    localStorage.removeItem('2013 Talus  1');
-    localStorage.setItem('2012 Talus  1', 'garbled');
+    if (value === null) localStorage.removeItem('2013 Talus  1');
+    else localStorage.setItem('2013 Talus  1', value);
     view('2013 Talus  1');
-    view('2012 Talus  1');
+    expect(rows()).toEqual([{ caption: 'Talus  1', key: '2012 Talus  1' }]);
     expect(selection.weight).toBe('170');
     expect(byId('spn-weight').textContent).toBe('000 lbs');
     expect(showScreen).not.toHaveBeenCalled();
+  });
+});
+
+describe('another open copy of the app', () => {
+  it('rebuilds the list when the store changes there, in view mode with the button kept', () => {
+    localStorage.setItem('2013 Talus  1', record('2013', 'Talus ', '1', '170'));
+    loadFavs();
+    press(byId('delete-favs'));
+    // The other copy's writes reach this one only as storage events.
+    localStorage.setItem('2012 Talus  1', record('2012', 'Talus ', '1', '90'));
+    localStorage.removeItem('2013 Talus  1');
+    expect(rows()).toHaveLength(1);
+    window.dispatchEvent(new StorageEvent('storage', { key: '2012 Talus  1' }));
+    expect(rows()).toEqual([{ caption: 'Talus  1', key: '2012 Talus  1' }]);
+    expect(modes()).toEqual(['VIEW']);
+    expect(byId('delete-favs').textContent).toBe('DONE');
   });
 });

@@ -41,13 +41,22 @@ function createRow(key: string, { model, submodel }: FavouriteRecord): HTMLLIEle
   return row;
 }
 
+/**
+ * The favourite stored under the key. A value is one only when it reads as a record whose own
+ * favourite key is this key; anything else may belong to another page on this origin.
+ */
+function favouriteAt(key: string, value: string | null): FavouriteRecord | undefined {
+  const record = value === null ? undefined : readRecord(value);
+  return record !== undefined && favouriteKey(record) === key ? record : undefined;
+}
+
 /** Rebuilds the favourites list from the store; rebuilt rows are always in view mode. */
 export function loadFavs(): void {
   if (!storeAvailable()) return;
   const rows: HTMLLIElement[] = [];
   for (const [key, value] of storedEntries()) {
     if (value === legalFlag.value) continue;
-    const record = readRecord(value);
+    const record = favouriteAt(key, value);
     if (record === undefined) {
       // Left in the store untouched: it may belong to something else on this origin.
       console.log(`Not a favourite, skipped: ${key}`);
@@ -102,9 +111,13 @@ function deleteFavourite(link: HTMLElement): void {
 
 /** Brings a favourite's recommendation back onto the settings screen. */
 export function viewFavourite(key: string): void {
-  const stored = readItem(key);
-  const record = stored === null ? undefined : readRecord(stored);
-  if (record === undefined) return;
+  const record = favouriteAt(key, readItem(key));
+  if (record === undefined) {
+    // Deleted or changed since the list was made (another open copy of the app, say): the
+    // list catches up with the store, and the row goes.
+    loadFavs();
+    return;
+  }
   applySelection(record);
   shell.showScreen('settings');
 }
@@ -120,6 +133,8 @@ function onRowPress(event: Event): void {
 export function wireFavList(handed: FavouritesShell): void {
   shell = handed;
   byId('fav-list').addEventListener('click', onRowPress);
+  // Another open copy of the app changed the store: the list shows it, as after an add.
+  window.addEventListener('storage', () => loadFavs());
 }
 
 export function wireFavButtons(): void {

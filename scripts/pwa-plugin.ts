@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin, PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { checkPrecache } from './offline-copy.ts';
 
 /** The home-screen icons, drawn in assets/ and shipped under these fixed names. */
 export const homeScreenIcons = [
@@ -29,7 +30,8 @@ function shipIcons(): Plugin {
 
 /**
  * Makes the built site installable and fully offline: a web app manifest, and a service
- * worker that precaches the whole app, catalogue and pictures included.
+ * worker that precaches the whole app, catalogue, pictures and icons included, each file
+ * checked against the bytes the build made.
  */
 export function installableOffline(): PluginOption[] {
   return [
@@ -56,10 +58,11 @@ export function installableOffline(): PluginOption[] {
           purpose,
         })),
       },
+      // The icons are in the build's own files, which the worker keeps whole.
       includeManifestIcons: false,
+      integration: { beforeBuildServiceWorker: checkPrecache },
       workbox: {
-        // The phone keeps its own copy of the home-screen icons, so they stay out.
-        globPatterns: ['**/*.{html,js,css,webp,svg}'],
+        globPatterns: ['**/*.{html,js,css,webp,svg,png}'],
         // A new build takes over at once; the page the rider has open carries on with the
         // code it started with, and the next start runs the new one.
         skipWaiting: true,

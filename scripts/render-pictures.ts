@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { drawPicture, encodePicture } from './canvas-pictures.ts';
 import { chromiumArgs, findChromium } from './chromium.ts';
+import { squeezePng } from './png-squeeze.ts';
 
 type Density = {
   suffix: string;
@@ -129,7 +130,7 @@ async function main(): Promise<void> {
         size,
         null,
       );
-      const png = await encodePicture(page, 'image/png');
+      const png = squeezePng(await encodePicture(page, 'image/png'));
       writeFileSync(join(assetsDir, file), png);
       console.log(
         `${file.padEnd(22)} ${`${size}x${size}`.padEnd(10)} ${(png.length / 1024).toFixed(1).padStart(5)} KB`,

@@ -83,18 +83,20 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+const placeholders = {
+  'spn-fork': 'NO FORK',
+  PSI: '00 psi',
+  SagFront: '00mm***',
+  'spn-shock': 'NO SHOCK',
+  Pos: '000 psi',
+  Rebound: '00**',
+  Neg: '000 psi',
+  SagRear: '00-00mm***',
+};
+
 describe('start-up selection', () => {
   it('shows the placeholders until the first lookup', () => {
-    expect(settings()).toEqual({
-      'spn-fork': 'NO FORK',
-      PSI: '00 psi',
-      SagFront: '00mm***',
-      'spn-shock': 'NO SHOCK',
-      Pos: '000 psi',
-      Rebound: '00**',
-      Neg: '000 psi',
-      SagRear: '00-00mm***',
-    });
+    expect(settings()).toEqual(placeholders);
     expect(text('spn-weight')).toBe('000 lbs');
     expect(text('bike-name')).toBe(', ');
   });
@@ -266,12 +268,70 @@ describe('picking', () => {
     ]);
   });
 
-  it('an incomplete selection changes nothing shown', () => {
-    const before = settings();
-    setSelection({ year: '2013', model: 'Scree', submodel: '', weight: '' });
+  it.each([
+    ['year', { year: '', model: 'Scree', submodel: '1', weight: '170' }, 'log |Scree|1|170'],
+    ['model', { year: '2013', model: '', submodel: '', weight: '170' }, 'log 2013|||170'],
+    ['weight', { year: '2013', model: 'Scree', submodel: '', weight: '' }, 'log 2013|Scree||'],
+  ])('an empty %s shows the placeholders and looks nothing up', (_, fields, line) => {
+    setSelection(fields);
     updatePressures();
-    expect(settings()).toEqual(before);
-    expect(trace).toEqual(['info > updatePressures', 'log 2013|Scree||']);
+    expect(settings()).toEqual(placeholders);
+    expect(trace).toEqual(['info > updatePressures', line]);
+  });
+});
+
+describe('a start-up bike without pressure entries', () => {
+  // The first 2013 bike is spelt differently in the pressure file, so it lists no weights
+  // and the start-up leaves the weight empty.
+  beforeEach(() => {
+    loadCatalogue([
+      {
+        file: 'data/pressures',
+        text: [
+          'pressures = {}',
+          'pressures["2013"] = {}',
+          'pressures["2013"]["Fell "] = {}',
+          entry('["2013"]["Fell "]["100"]', 40),
+          'pressures["2013"]["Scree"] = {}',
+          entry('["2013"]["Scree"]["100"]', 55),
+          entry('["2013"]["Scree"]["110"]', 60),
+        ].join('\n'),
+        problems: [],
+      },
+      {
+        file: 'data/forks',
+        text: [
+          'forks = {}',
+          'forks["2013"] = {}',
+          'forks["2013"]["Fell"] = {}',
+          'forks["2013"]["Fell"]["1"] = { Front: "Brisa 32", Rear: "Corvane RL" }',
+          'forks["2013"]["Scree"] = {}',
+          'forks["2013"]["Scree"]["1"] = { Front: "Kalder 34", Rear: "N/A" }',
+        ].join('\n'),
+        problems: [],
+      },
+    ]);
+    runStartupSelection();
+  });
+
+  it('shows only placeholders, and the next bike lists weights with none current', () => {
+    expect(selection).toEqual({ year: '2013', model: 'Fell', submodel: '1', weight: '' });
+    expect(settings()).toEqual(placeholders);
+    pick('dropdown-model', 'Scree 1');
+    expect([...list('dropdown-weight').options].map((option) => option.textContent)).toEqual([
+      '100',
+      '110',
+    ]);
+    expect(list('dropdown-weight').selectedIndex).toBe(-1);
+    expect(settings()).toEqual(placeholders);
+    // The list's first entry is a real pick.
+    pick('dropdown-weight', '100');
+    expect([selection.weight, text('label-weight'), text('PSI'), text('spn-fork')]).toEqual([
+      '100',
+      '100 lbs.',
+      '55 psi',
+      'Kalder 34',
+    ]);
   });
 });
 

@@ -85,8 +85,9 @@ export function updateWeights(year: string, model: string, submodel: string): vo
   for (const weight of weights) console.log(weight);
   fillList(list, weights);
   // No change is raised: the weight in effect stays. The list shows it when it holds it, and
-  // otherwise shows no entry, so that whichever weight the rider picks next is a change.
-  list.selectedIndex = selection.weight === '' ? 0 : weights.indexOf(selection.weight);
+  // otherwise shows no entry, so that whichever weight the rider picks next is a change. An
+  // empty weight is never listed, so it shows no entry either.
+  list.selectedIndex = weights.indexOf(selection.weight);
 }
 
 /** Listens to the three pickers and shows the initial value texts. */
@@ -102,5 +103,10 @@ export function runStartupSelection(): void {
   fillList(years, yearKeys);
   const preferred = yearKeys.indexOf('2013');
   years.selectedIndex = preferred === -1 ? 0 : preferred;
-  for (const id of pickerIds) raiseChange(picker(id));
+  raiseChange(years);
+  raiseChange(picker('dropdown-model'));
+  // The start-up applies the bike's first weight, which no refill makes current.
+  const weights = picker('dropdown-weight');
+  weights.selectedIndex = 0;
+  raiseChange(weights);
 }

@@ -50,6 +50,9 @@ export function updatePressures(): void {
   const { year, model, submodel, weight } = selection;
   if (year === '' || model === '' || weight === '') {
     console.log(year, model, submodel, weight);
+    // Nothing to look up, and no other bike's figures under this name either.
+    showPressure(undefined);
+    showFork(undefined);
     return;
   }
 

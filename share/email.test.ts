@@ -88,9 +88,20 @@ describe('the settings e-mail', () => {
     expect(info).toHaveBeenCalledWith(emailBody(shown));
     expect(assign).toHaveBeenCalledWith(mailtoAddress(emailBody(shown)));
     expect(mailtoAddress(emailBody(shown))).toMatch(
-      /^mailto:\?subject=Sagwise&body=BIKE%3A%20Harrowdale%20%201%2C%202013%0A%0AWEIGHT/,
+      /^mailto:\?subject=Sagwise&body=BIKE%3A%20Harrowdale%20%201%2C%202013%0D%0A%0D%0AWEIGHT/,
     );
-    expect(mailtoAddress(emailBody(shown))).toContain('SAG%3A%2025mm%20(1%22)***%0A');
+    expect(mailtoAddress(emailBody(shown))).toContain('SAG%3A%2025mm%20(1%22)***%0D%0A');
     vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['the thirteen lines', emailBody(shown)],
+    ['a line feed inside a value', emailBody({ ...shown, bike: 'Tarn\nFell, 2013' })],
+    ['a lone carriage return', 'a\rb\nc'],
+    ['a carriage return before a line feed', 'a\r\nb\n'],
+  ])('sends %s with CR LF line breaks that read back as the body', (_, body) => {
+    const sent = mailtoAddress(body).replace('mailto:?subject=Sagwise&body=', '');
+    expect(sent).not.toMatch(/%0A(?<!%0D%0A)/);
+    expect(decodeURIComponent(sent).replace(/\r\n/g, '\n')).toBe(body);
   });
 });

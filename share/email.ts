@@ -69,8 +69,12 @@ export function percentEncode(text: string): string {
   return encoded;
 }
 
+/**
+ * Mail addresses carry line breaks as CR LF (%0D%0A). Every CR LF sent stands for one line
+ * feed of the body, so reading them back as line feeds gives the body exactly.
+ */
 export function mailtoAddress(body: string): string {
-  return `mailto:?subject=Sagwise&body=${percentEncode(body)}`;
+  return `mailto:?subject=Sagwise&body=${percentEncode(body.replace(/\n/g, '\r\n'))}`;
 }
 
 /** "Email": hands the shown recommendation to the phone's mail composer. */
