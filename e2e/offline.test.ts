@@ -16,7 +16,8 @@ import {
 import { buildApp } from './builds.ts';
 import { setUp } from './rider.ts';
 
-const built = resolve('dist');
+// The build `npm run test:e2e` makes for the browser tests.
+const built = resolve('dist-test');
 
 /** Waits until the service worker controls the page and holds the whole app. */
 async function waitForOfflineCopy(page: Page): Promise<void> {
