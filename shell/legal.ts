@@ -31,13 +31,13 @@ function agree(): void {
 }
 
 /**
- * A page may close itself only when a script opened it. Where it stays, the app stays
- * stopped: the notice remains, nothing works, nothing is stored and nothing navigates.
+ * An installed app's window closes. A browser tab may refuse (a page closes itself only when
+ * a script opened it): then the notice stays with both buttons working, nothing is stored, and
+ * a rider who pressed the wrong one can still press I AGREE.
  */
 function disagree(): void {
   console.info("Didn't agree to legal. Exiting.");
   window.close();
-  document.body.inert = true;
 }
 
 export function wireLegal(): void {
