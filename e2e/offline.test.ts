@@ -130,6 +130,10 @@ test.describe('a new build', () => {
     await page.locator('#legal-agree').tap();
     await expect(page.locator('#legal')).toHaveCount(0);
     const before = await settings(page);
+    for (const index of [1, 2, 3]) {
+      await page.locator('#next').tap();
+      await expectScreen(page, index);
+    }
     await page.locator('#add-faves').tap();
     await waitForOfflineCopy(page);
     const stored = await storedEntries(page);

@@ -85,7 +85,7 @@ test('quick presses add up instead of restarting the same move', async ({ page }
     document.getElementById('prev')?.click();
   });
   await expectScreen(page, 2);
-  await page.locator('#start-right').tap();
+  await page.evaluate(() => document.getElementById('start-right')?.click());
   await expectScreen(page, 4);
   await page.evaluate(() => {
     document.getElementById('prev')?.click();
