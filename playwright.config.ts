@@ -6,6 +6,14 @@ import { chromiumArgs, findChromium } from './scripts/chromium.ts';
 const port = Number(process.env.E2E_PORT ?? 4319);
 const stubs = resolve(import.meta.dirname, 'e2e/stub-bin');
 
+/**
+ * The server the browser tests run against: the tests' own build (npm run test:e2e) on their
+ * own port, and free of Vite's one-server-per-project lock, so `npm start` can run alongside.
+ */
+export function testServerCommand(port: number): string {
+  return `npx vite preview --bypass-lock --outDir dist-test --port ${port} --strictPort`;
+}
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -15,7 +23,7 @@ export default defineConfig({
   reporter: process.env.CI ? 'line' : 'list',
   // The tests run against the production build, the thing riders get.
   webServer: {
-    command: `npx vite preview --port ${port} --strictPort`,
+    command: testServerCommand(port),
     url: `http://localhost:${port}/`,
     reuseExistingServer: !process.env.CI,
   },

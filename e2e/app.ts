@@ -135,6 +135,8 @@ export async function expectNothingWider(page: Page): Promise<void> {
     for (const screen of document.querySelectorAll<HTMLElement>('.screen')) {
       if (screen.scrollWidth > screen.clientWidth) wide.push(screen.id);
       for (const element of screen.querySelectorAll<HTMLElement>('*')) {
+        // A list hidden at its button is clipped to one pixel there.
+        if (element.matches('.uplevel .list-box *')) continue;
         const box = element.getBoundingClientRect();
         const edge = screen.getBoundingClientRect();
         if (box.width > 0 && (box.left < edge.left - 0.5 || box.right > edge.right + 0.5)) {

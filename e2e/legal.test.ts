@@ -54,17 +54,19 @@ test('the first start shows the notice, and nothing beneath takes a tap or a swi
   await expect(page.locator('#fav-list li')).toHaveCount(0);
 });
 
-test('I DO NOT AGREE stores nothing and leaves the app stopped, until the next start', async ({
+test('I DO NOT AGREE in a tab that cannot close stores nothing, and I AGREE still works', async ({
   page,
 }) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(`${message.type()} ${message.text()}`));
   await page.goto('./');
   const address = page.url();
-  await page.locator('#legal-disagree').tap();
-  await expect.poll(() => lines).toContain("info Didn't agree to legal. Exiting.");
-
-  await tapAt(page, '#legal-agree');
+  for (let press = 1; press <= 2; press++) {
+    await page.locator('#legal-disagree').tap();
+    await expect
+      .poll(() => lines.filter((line) => line === "info Didn't agree to legal. Exiting."))
+      .toHaveLength(press);
+  }
   await tapAt(page, '#next');
   await expectStill(page, 0, 'after refusing');
   await expect(page.locator('#legal')).toBeVisible();
@@ -74,8 +76,33 @@ test('I DO NOT AGREE stores nothing and leaves the app stopped, until the next s
 
   await page.reload();
   await expect(page.locator('#legal')).toBeVisible();
+  await page.locator('#legal-disagree').tap();
   await page.locator('#legal-agree').tap();
   await expect(page.locator('#legal')).toHaveCount(0);
+  expect(await storedEntries(page)).toEqual({ legal: 'agree' });
+  await page.locator('#next').tap();
+  await expectScreen(page, 1);
+});
+
+test('I DO NOT AGREE closes a window that may close, and stores nothing', async ({
+  page,
+  context,
+}) => {
+  await page.goto('./');
+  // A window a script opened may close itself, as an installed app's own window does.
+  const [app] = await Promise.all([
+    context.waitForEvent('page'),
+    page.evaluate(() => window.open('./', '_blank', 'popup')),
+  ]);
+  await expect(app.locator('#legal')).toBeVisible();
+  const closed = app.waitForEvent('close');
+  // The window may be gone before the tap returns; a tap that missed leaves it open.
+  await app
+    .locator('#legal-disagree')
+    .tap()
+    .catch(() => {});
+  await closed;
+  expect(await storedEntries(page)).toEqual({});
 });
 
 test("the notice's manuals link opens the manuals outside the app and the notice stays", async ({

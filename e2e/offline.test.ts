@@ -17,7 +17,8 @@ import {
 import { buildApp } from './builds.ts';
 import { setUp } from './rider.ts';
 
-const built = resolve('dist');
+// The build `npm run test:e2e` makes for the browser tests.
+const built = resolve('dist-test');
 
 /** Waits until the service worker controls the page and holds the whole app. */
 async function waitForOfflineCopy(page: Page): Promise<void> {
@@ -233,6 +234,10 @@ test.describe('a new build', () => {
     await page.locator('#legal-agree').tap();
     await expect(page.locator('#legal')).toHaveCount(0);
     const before = await settings(page);
+    for (const index of [1, 2, 3]) {
+      await page.locator('#next').tap();
+      await expectScreen(page, index);
+    }
     await page.locator('#add-faves').tap();
     await waitForOfflineCopy(page);
     const stored = await storedEntries(page);

@@ -14,20 +14,47 @@ test.beforeEach(async ({ page }) => {
   await openApp(page);
 });
 
-test('wide screens show buttons that open hidden lists, narrow ones show the lists', async ({
-  page,
-}) => {
+/**
+ * Buttons over lists hidden at them on wide screens, the lists themselves on narrow ones. A
+ * hidden list's own box starts at its button's top left corner and is about as tall, so that a
+ * browser that opens a list from the list's box drops it from the button.
+ */
+async function expectPresentation(page: Page): Promise<void> {
   const wide = await page.evaluate(() => innerWidth * devicePixelRatio > 320);
   expect(await isUplevel(page)).toBe(wide);
   for (const [id, button] of Object.entries(buttons)) {
     await expect(page.locator(button)).toBeVisible({ visible: wide });
-    const box = await page.locator(`#${id}`).evaluate((select) => {
-      const clip = (select.parentElement as HTMLElement).getBoundingClientRect();
-      return { width: clip.width, height: clip.height };
+    const { clip, list } = await page.locator(`#${id}`).evaluate((select) => {
+      const box = (select.parentElement as HTMLElement).getBoundingClientRect();
+      const { x, y, bottom } = select.getBoundingClientRect();
+      return { clip: { width: box.width, height: box.height }, list: { x, y, bottom } };
     });
-    if (wide) expect(box).toEqual({ width: 1, height: 1 });
-    else expect(box.width).toBeGreaterThan(100);
+    if (!wide) {
+      expect(clip.width).toBeGreaterThan(100);
+      continue;
+    }
+    expect(clip).toEqual({ width: 1, height: 1 });
+    const at = (await page.locator(button).boundingBox()) ?? { x: 0, y: 0, height: 0 };
+    expect(Math.abs(list.x - at.x), `${id} from its button's left edge`).toBeLessThanOrEqual(1);
+    expect(Math.abs(list.y - at.y), `${id} from its button's top`).toBeLessThanOrEqual(1);
+    expect(Math.abs(list.bottom - (at.y + at.height)), `${id} to its button's foot`).toBeLessThan(
+      6,
+    );
   }
+}
+
+test('wide screens show buttons that open lists hidden at them, narrow ones show the lists', async ({
+  page,
+}) => {
+  await expectPresentation(page);
+});
+
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 800, height: 1280 }, deviceScaleFactor: 1 });
+
+  test('each button has its list hidden at it', async ({ page }) => {
+    await expectPresentation(page);
+  });
 });
 
 test('every year, bike and weight can be picked and the settings follow at once', async ({

@@ -36,9 +36,17 @@ export async function choose(page: Page, id: ListId, entry: string): Promise<voi
   await expect.poll(() => list.evaluate((select) => select.matches(':open'))).toBe(false);
 }
 
-/** A real finger swipe across the screen, sent as touch input through the DevTools protocol. */
-export async function swipe(page: Page, direction: 'left' | 'right' | 'up'): Promise<void> {
+/**
+ * A real finger swipe across the screen, sent as touch input through the DevTools protocol:
+ * across its middle, or along the navigation bar at its foot.
+ */
+export async function swipe(
+  page: Page,
+  direction: 'left' | 'right' | 'up',
+  where: 'middle' | 'bar' = 'middle',
+): Promise<void> {
   const { width, height } = page.viewportSize() ?? { width: 360, height: 640 };
+  const barY = 1 - 10 / height;
   const ends = {
     left: [
       [0.85, 0.5],
@@ -58,7 +66,7 @@ export async function swipe(page: Page, direction: 'left' | 'right' | 'up'): Pro
   const point = (t: number) => [
     {
       x: Math.round(width * (fromX + (toX - fromX) * t)),
-      y: Math.round(height * (fromY + (toY - fromY) * t)),
+      y: Math.round(height * (where === 'bar' ? barY : fromY + (toY - fromY) * t)),
       id: 1,
     },
   ];

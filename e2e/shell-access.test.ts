@@ -31,6 +31,12 @@ async function everyScreen(page: Page, check: (index: number) => Promise<void>):
   }
 }
 
+/** The index of the screen that holds the focus, or -1. */
+function focusedScreen(): number {
+  const screen = document.activeElement?.closest('.screen');
+  return screen ? [...document.querySelectorAll('.screen')].indexOf(screen) : -1;
+}
+
 async function blur(page: Page): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 }
@@ -330,10 +336,14 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Tab');
     await expect(page.locator(':focus')).toHaveId(/^(button-select-year|dropdown-year)$/);
     await expectScreen(page, 1);
-    // The same after a button's own move, and with focus on the navigation bar it stays there.
+    // Back past the first control, focus leaves the page rather than pull the start screen in.
     await page.keyboard.press('Shift+Tab');
-    await expect(page.locator('#start-right')).toBeFocused();
+    await expectStill(page, 1, 'Shift+Tab');
+    expect(await page.evaluate(focusedScreen)).not.toBe(0);
+    // The same after a button's own move, and with focus on the navigation bar it stays there.
+    await page.keyboard.press('ArrowLeft');
     await expectScreen(page, 0);
+    await page.locator('#start-right').focus();
     await page.keyboard.press('Enter');
     await expectScreen(page, 4);
     await page.keyboard.press('Tab');
@@ -342,6 +352,35 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Enter');
     await expectScreen(page, 3);
     await expect(page.locator('#prev')).toBeFocused();
+  });
+
+  test.describe('on a desktop window', () => {
+    test.use({
+      viewport: { width: 1280, height: 800 },
+      deviceScaleFactor: 1,
+      isMobile: false,
+      hasTouch: false,
+      legalAgreed: false,
+    });
+
+    test('Tab keeps to the shown screen and the bar', async ({ page }) => {
+      await page.goto('./');
+      await page.locator('#legal-agree').click();
+      await expect(page.locator('#legal')).toHaveCount(0);
+      await page.keyboard.press('ArrowRight');
+      await expectScreen(page, 1);
+      const reached: string[] = [];
+      for (let press = 0; press < 8; press++) {
+        await page.keyboard.press('Tab');
+        reached.push(
+          await page.evaluate(
+            () => document.activeElement?.closest('.screen, .nav-bar')?.id || 'the bar or none',
+          ),
+        );
+        await expectStill(page, 1, `Tab ${press + 1}`);
+      }
+      expect(new Set(reached)).toEqual(new Set(['bike-selection', 'the bar or none']));
+    });
   });
 
   test.describe('with the legal notice', () => {
@@ -428,22 +467,26 @@ test.describe('focus rings', () => {
     page,
   }) => {
     await openApp(page);
-    const shots: Picture[] = [];
-    await everyScreen(page, async () => {
-      await blur(page);
-      shots.push(await takePicture(page));
-    });
-    await openApp(page);
     const firsts = new Set<number>();
-    const faint = await tabThroughRings(
-      page,
-      (screen) => shots[screen] as Picture,
-      ({ screen }) => {
-        if (firsts.has(screen)) return null;
-        firsts.add(screen);
-        return `focus-${screen < 0 ? 'nav' : screen}`;
-      },
-    );
+    const faint: string[] = [];
+    // Tab reaches the shown screen and the bar, so each screen is tabbed through in turn.
+    await everyScreen(page, async () => {
+      // Tab then starts from the top of the shown screen, not from the bar's ">>>".
+      await page.mouse.click(1, 1);
+      await blur(page);
+      const shot = await takePicture(page);
+      const found = await tabThroughRings(
+        page,
+        () => shot,
+        ({ screen }) => {
+          if (firsts.has(screen)) return null;
+          firsts.add(screen);
+          return `focus-${screen < 0 ? 'nav' : screen}`;
+        },
+      );
+      faint.push(...found);
+      await blur(page);
+    });
     expect(faint).toEqual([]);
     expect(firsts.size).toBe(6);
   });

@@ -1,30 +1,50 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { keepFocusOnShownScreen } from './focus.ts';
+import { showOnlyScreen } from './focus.ts';
 import { showAppPage } from './test-page.ts';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
+const inertScreens = () =>
+  [...document.querySelectorAll<HTMLElement>('.screen')].flatMap((screen, i) =>
+    screen.inert ? [i] : [],
+  );
 
-beforeEach(showAppPage);
+beforeEach(() => {
+  showAppPage();
+  showOnlyScreen(0);
+});
 
-describe('focus after a move', () => {
-  it('goes from a screen left behind to the shown one, which is no Tab stop', () => {
+describe('the shown screen', () => {
+  it('is the only one that is not inert', () => {
+    expect(inertScreens()).toEqual([1, 2, 3, 4]);
+    showOnlyScreen(3);
+    expect(inertScreens()).toEqual([0, 1, 2, 4]);
+    expect(byId('slider').inert).toBe(false);
+  });
+
+  it('takes a focus left behind on another screen, and is no Tab stop', () => {
     byId('start-left').focus();
-    keepFocusOnShownScreen(1);
+    showOnlyScreen(1);
     expect(document.activeElement).toBe(byId('bike-selection'));
     expect(byId('bike-selection').tabIndex).toBe(-1);
-    keepFocusOnShownScreen(4);
+    showOnlyScreen(4);
     expect(document.activeElement).toBe(byId('favourites'));
   });
 
   it.each([
     ['the navigation bar', () => byId('next').focus()],
-    ['the shown screen', () => byId('add-faves').focus()],
+    [
+      'the shown screen',
+      () => {
+        showOnlyScreen(3);
+        byId('add-faves').focus();
+      },
+    ],
     ['nothing', () => (document.activeElement as HTMLElement | null)?.blur()],
-  ])('stays on %s', (_, arrange) => {
+  ])('leaves the focus on %s', (_, arrange) => {
     arrange();
     const before = document.activeElement;
-    keepFocusOnShownScreen(3);
+    showOnlyScreen(3);
     expect(document.activeElement).toBe(before);
   });
 });

@@ -9,7 +9,6 @@ beforeAll(() => wireArrowKeys(moves));
 
 beforeEach(() => {
   showAppPage();
-  document.body.inert = false;
 });
 
 /** Presses a key on an element and tells which move ran and whether the key was taken. */
@@ -49,14 +48,12 @@ describe('the arrow keys', () => {
     expect(press('ArrowRight', {}, list)).toEqual({ ran: [], taken: false });
   });
 
-  it('move nothing while the legal notice is shown or after it was refused', () => {
+  it('move nothing while the legal notice is shown', () => {
     const notice = document.getElementById('legal') as HTMLElement;
     notice.hidden = false;
     expect(press('ArrowRight')).toEqual({ ran: [], taken: false });
     notice.remove();
     expect(press('ArrowRight').ran).toEqual(['next']);
-    document.body.inert = true;
-    expect(press('ArrowLeft').ran).toEqual([]);
   });
 
   it('leave a key that something else already took', () => {

@@ -3,7 +3,7 @@ export type ArrowMove = 'previous' | 'next';
 /**
  * On a keyboard, Left and Right step through the screens like "<<<" and ">>>". A drop-down
  * list keeps its own arrow keys, a key with a modifier belongs to the browser, and nothing
- * moves while the legal notice is up or after it was refused.
+ * moves while the legal notice is up.
  */
 export function arrowMove(event: KeyboardEvent): ArrowMove | null {
   if (event.defaultPrevented || event.isComposing) return null;
@@ -11,7 +11,7 @@ export function arrowMove(event: KeyboardEvent): ArrowMove | null {
   const move = event.key === 'ArrowLeft' ? 'previous' : event.key === 'ArrowRight' ? 'next' : null;
   if (move === null) return null;
   if (event.target instanceof Element && event.target.closest('select') !== null) return null;
-  if (document.getElementById('legal')?.hidden === false || document.body.inert) return null;
+  if (document.getElementById('legal')?.hidden === false) return null;
   return move;
 }
 

@@ -11,7 +11,6 @@ const press = (id: string) => document.getElementById(id)?.click();
 beforeEach(() => {
   vi.useFakeTimers();
   showAppPage();
-  document.body.inert = false;
   localStorage.clear();
 });
 
@@ -57,7 +56,7 @@ describe('the legal notice', () => {
     expect(localStorage.getItem('legal')).toBeNull();
   });
 
-  it('on I DO NOT AGREE logs, tries to close, stores nothing and stays stopped', () => {
+  it('on I DO NOT AGREE logs, tries to close, stores nothing, and where the page stays, I AGREE still works', () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => {});
     const close = vi.spyOn(window, 'close').mockImplementation(() => {});
     checkLegal();
@@ -67,7 +66,11 @@ describe('the legal notice', () => {
     expect(close).toHaveBeenCalled();
     vi.advanceTimersByTime(1000);
     expect(notice()?.hidden).toBe(false);
-    expect(document.body.inert).toBe(true);
+    expect(slider().inert).toBe(true);
     expect(localStorage.length).toBe(0);
+    press('legal-agree');
+    vi.advanceTimersByTime(200);
+    expect(notice()).toBeNull();
+    expect(localStorage.getItem('legal')).toBe('agree');
   });
 });

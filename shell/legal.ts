@@ -16,6 +16,21 @@ export function checkLegal(): void {
   if (layer === null || !storeAvailable() || readItem(legalFlag.key) !== null) return;
   for (const element of beneath()) element.inert = true;
   layer.hidden = false;
+  showWhileMoreBelow(layer);
+}
+
+/** While the text goes on below what its box shows, the box says so. */
+function showWhileMoreBelow(layer: HTMLElement): void {
+  const text = layer.querySelector<HTMLElement>('.legal-text');
+  const cue = document.getElementById('legal-more');
+  if (text === null || cue === null) return;
+  const update = () => {
+    const below = text.scrollTop + text.clientHeight < text.scrollHeight - 1;
+    cue.hidden = !below;
+  };
+  text.addEventListener('scroll', update, { passive: true });
+  // Also on the first layout, and whenever the window or the text size changes.
+  new ResizeObserver(update).observe(text);
 }
 
 function agree(): void {
@@ -31,13 +46,13 @@ function agree(): void {
 }
 
 /**
- * A page may close itself only when a script opened it. Where it stays, the app stays
- * stopped: the notice remains, nothing works, nothing is stored and nothing navigates.
+ * An installed app's window closes. A browser tab may refuse (a page closes itself only when
+ * a script opened it): then the notice stays with both buttons working, nothing is stored, and
+ * a rider who pressed the wrong one can still press I AGREE.
  */
 function disagree(): void {
   console.info("Didn't agree to legal. Exiting.");
   window.close();
-  document.body.inert = true;
 }
 
 export function wireLegal(): void {

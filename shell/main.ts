@@ -5,7 +5,7 @@ import { runStartupSelection, wirePickers } from '../setup/index.ts';
 import { composeEmail, wireWebLinks } from '../share/index.ts';
 import { updateDots } from './dots.ts';
 import { fadeOut } from './fade.ts';
-import { keepFocusOnShownScreen } from './focus.ts';
+import { showOnlyScreen } from './focus.ts';
 import { wireArrowKeys } from './keys.ts';
 import { checkLegal, wireLegal } from './legal.ts';
 import { keepOffline } from './offline.ts';
@@ -31,8 +31,9 @@ loadCatalogue(catalogueFiles);
 // The page opens on the start screen with its dot already on.
 createPager(byId('slider'), (index) => {
   updateDots(index);
-  keepFocusOnShownScreen(index);
+  showOnlyScreen(index);
 });
+showOnlyScreen(0);
 showPictures();
 
 choosePresentationMode();

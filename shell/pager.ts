@@ -28,6 +28,7 @@ export function createPager(element: HTMLElement, changeCallback: (index: number
   }
   // A touch during a timed move hands the scroll back to the rider's finger.
   slider.addEventListener('touchstart', stopAnimation, { passive: true });
+  keepSwipesInApp();
   // Rotating the phone or resizing the window keeps the shown screen in place.
   new ResizeObserver(() => {
     if (animation === 0) slider.scrollLeft = shown * slider.clientWidth;
@@ -79,6 +80,46 @@ function stopAnimation(): void {
   cancelAnimationFrame(animation);
   animation = 0;
   slider.style.scrollSnapType = '';
+}
+
+/**
+ * A sideways drag that the pager cannot follow (rightwards on the first screen, leftwards on
+ * the last, or anywhere outside the screens) would go to the browser, which takes it as a swipe
+ * back or forward through its history and leaves the app. Such a drag is stopped at its first
+ * move; every other drag stays the browser's own scrolling.
+ */
+function keepSwipesInApp(): void {
+  let startX = 0;
+  let startY = 0;
+  document.addEventListener(
+    'touchstart',
+    (event) => {
+      const touch = event.touches[0];
+      if (touch === undefined) return;
+      startX = touch.clientX;
+      startY = touch.clientY;
+    },
+    { passive: true },
+  );
+  document.addEventListener(
+    'touchmove',
+    (event) => {
+      const touch = event.touches[0];
+      // Once the browser scrolls, its moves can no longer be stopped, and need not be.
+      if (touch === undefined || !event.cancelable) return;
+      const dx = touch.clientX - startX;
+      if (Math.abs(dx) <= Math.abs(touch.clientY - startY)) return;
+      if (!(event.target instanceof Node) || !slider.contains(event.target)) {
+        event.preventDefault();
+        return;
+      }
+      const end = slider.scrollWidth - slider.clientWidth;
+      const canFollow = dx > 0 ? slider.scrollLeft > 0.5 : slider.scrollLeft < end - 0.5;
+      if (!canFollow) event.preventDefault();
+    },
+    // Page-wide touch listeners are passive unless they say otherwise.
+    { passive: false },
+  );
 }
 
 function easeInOut(t: number): number {
