@@ -2,8 +2,8 @@
  * Screenshots as pixels, and the contrast of colours as WCAG reckons it, for the browser tests
  * that measure what a rider sees.
  */
-import { inflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 
 export interface Picture {
   width: number;
@@ -12,62 +12,9 @@ export interface Picture {
   data: Uint8Array;
 }
 
-/** Reads a screenshot: 8-bit RGB or RGBA, not interlaced, as the browser writes them. */
-function decodePng(png: Buffer): Picture {
-  let at = 8;
-  let width = 0;
-  let height = 0;
-  let channels = 0;
-  const compressed: Buffer[] = [];
-  while (at < png.length) {
-    const length = png.readUInt32BE(at);
-    const type = png.toString('latin1', at + 4, at + 8);
-    const body = png.subarray(at + 8, at + 8 + length);
-    if (type === 'IHDR') {
-      width = body.readUInt32BE(0);
-      height = body.readUInt32BE(4);
-      const [depth, colour, , , interlace] = body.subarray(8);
-      if (depth !== 8 || interlace !== 0 || (colour !== 2 && colour !== 6)) {
-        throw new Error(`unexpected PNG: depth ${depth}, colour ${colour}`);
-      }
-      channels = colour === 6 ? 4 : 3;
-    } else if (type === 'IDAT') {
-      compressed.push(body);
-    }
-    at += length + 12;
-  }
-  const raw = inflateSync(Buffer.concat(compressed));
-  const stride = width * channels;
-  const rows = new Uint8Array(stride * height);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
-    for (let x = 0; x < stride; x++) {
-      const byte = raw[y * (stride + 1) + 1 + x] ?? 0;
-      const left = x >= channels ? (rows[y * stride + x - channels] ?? 0) : 0;
-      const up = y > 0 ? (rows[(y - 1) * stride + x] ?? 0) : 0;
-      const corner = x >= channels && y > 0 ? (rows[(y - 1) * stride + x - channels] ?? 0) : 0;
-      let guess = 0;
-      if (filter === 1) guess = left;
-      else if (filter === 2) guess = up;
-      else if (filter === 3) guess = (left + up) >> 1;
-      else if (filter === 4) {
-        const p = left + up - corner;
-        const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - corner)];
-        guess = pa <= pb && pa <= pc ? left : pb <= pc ? up : corner;
-      }
-      rows[y * stride + x] = (byte + guess) & 0xff;
-    }
-  }
-  const data = new Uint8Array(width * height * 4);
-  for (let i = 0; i < width * height; i++) {
-    for (let c = 0; c < 3; c++) data[i * 4 + c] = rows[i * channels + c] ?? 0;
-    data[i * 4 + 3] = channels === 4 ? (rows[i * channels + 3] ?? 0) : 255;
-  }
-  return { width, height, data };
-}
-
 export async function takePicture(page: Page): Promise<Picture> {
-  return decodePng(await page.screenshot());
+  const { width, height, data } = PNG.sync.read(await page.screenshot());
+  return { width, height, data };
 }
 
 export type Rgb = readonly [number, number, number];

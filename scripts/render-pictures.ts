@@ -130,7 +130,7 @@ async function main(): Promise<void> {
         size,
         null,
       );
-      const png = squeezePng(await encodePicture(page, 'image/png'));
+      const png = await squeezePng(await encodePicture(page, 'image/png'));
       writeFileSync(join(assetsDir, file), png);
       console.log(
         `${file.padEnd(22)} ${`${size}x${size}`.padEnd(10)} ${(png.length / 1024).toFixed(1).padStart(5)} KB`,
