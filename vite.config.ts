@@ -22,9 +22,9 @@ export function appConfig(catalogueFolder?: string): UserConfig {
       modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
-          // The catalogue text in a chunk of its own: the app code and the data are cached,
+          // The catalogue in a chunk of its own: the app code and the data are cached,
           // and measured, apart.
-          codeSplitting: { groups: [{ name: 'catalogue', test: /catalogue-files/ }] },
+          codeSplitting: { groups: [{ name: 'catalogue', test: /virtual:catalogue/ }] },
         },
       },
     },
@@ -34,7 +34,7 @@ export function appConfig(catalogueFolder?: string): UserConfig {
 export default defineConfig({
   ...appConfig(),
   test: {
-    include: ['{catalogue,setup,favourites,share,shell,scripts,bench}/**/*.test.ts'],
+    include: ['{catalogue,setup,favourites,share,shell,trace,scripts,bench}/**/*.test.ts'],
     environment: 'node',
   },
 });

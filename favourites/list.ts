@@ -1,4 +1,5 @@
 import { selection, setSelection, updatePressures } from '../setup/index.ts';
+import { traceLog } from '../trace/index.ts';
 import { type FavouriteRecord, favouriteKey, readRecord, recordText } from './records.ts';
 import {
   legalFlag,
@@ -54,10 +55,10 @@ export function loadFavs(): void {
     const record = readRecord(value);
     if (record === undefined) {
       // Left in the store untouched: it may belong to something else on this origin.
-      console.log(`Not a favourite, skipped: ${key}`);
+      traceLog(`Not a favourite, skipped: ${key}`);
       continue;
     }
-    console.log(value);
+    traceLog(value);
     rows.push(createRow(key, record));
   }
   byId('fav-list').replaceChildren(...rows);

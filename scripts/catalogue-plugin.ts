@@ -8,9 +8,10 @@ import {
   formatProblem,
   pressureFormat,
   readCatalogue,
+  shipCatalogue,
 } from '../catalogue/index.ts';
 
-const moduleId = 'virtual:catalogue-files';
+const moduleId = 'virtual:catalogue';
 const resolvedId = `\0${moduleId}`;
 
 function cataloguePath(root: string, file: string, folder: string | undefined): string {
@@ -32,14 +33,28 @@ export function readCatalogueFile(root: string, file: string, folder?: string): 
 }
 
 /**
- * Bundles data/pressures and data/forks as text, so the app starts without a fetch and
- * works offline; replacing the two files and rebuilding gives the app that catalogue.
- * `folder` builds from the two files of another folder instead.
+ * The module the page imports the catalogue from: one JSON text handed to JSON.parse, which
+ * the engine reads faster than the same trees written as code. The text goes in single
+ * quotes, since JSON is full of double ones.
+ */
+export function catalogueModule(json: string): string {
+  const literal = json
+    .replace(/[\\']/g, (char) => `\\${char}`)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return `export default JSON.parse('${literal}');`;
+}
+
+/**
+ * Reads data/pressures and data/forks at build time and bundles the two trees, so the app
+ * starts without a fetch, works offline and reads no catalogue statements on the phone;
+ * replacing the two files and rebuilding gives the app that catalogue. `folder` builds from
+ * the two files of another folder instead.
  */
 export function catalogueFiles(folder?: string): Plugin {
   let root = process.cwd();
   return {
-    name: 'sagwise-catalogue-files',
+    name: 'sagwise-catalogue',
     configResolved(config) {
       root = config.root;
     },
@@ -64,9 +79,10 @@ export function catalogueFiles(folder?: string): Plugin {
       const files = [pressureFormat.file, forkFormat.file].map((file) =>
         readCatalogueFile(root, file, folder),
       );
+      const catalogue = readCatalogue(files);
       // The app logs these at start too; the build shows them to whoever replaced the files.
-      for (const problem of readCatalogue(files).problems) this.warn(formatProblem(problem));
-      return `export default ${JSON.stringify(files)};`;
+      for (const problem of catalogue.problems) this.warn(formatProblem(problem));
+      return catalogueModule(shipCatalogue(catalogue));
     },
   };
 }

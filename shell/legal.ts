@@ -1,4 +1,5 @@
 import { legalFlag, readItem, storeAvailable, writeItem } from '../favourites/index.ts';
+import { traceInfo } from '../trace/index.ts';
 import { fadeOut } from './fade.ts';
 
 function notice(): HTMLElement | null {
@@ -35,7 +36,7 @@ function agree(): void {
  * stopped: the notice remains, nothing works, nothing is stored and nothing navigates.
  */
 function disagree(): void {
-  console.info("Didn't agree to legal. Exiting.");
+  traceInfo("Didn't agree to legal. Exiting.");
   window.close();
   document.body.inert = true;
 }

@@ -1,5 +1,5 @@
-import catalogueFiles from 'virtual:catalogue-files';
-import { loadCatalogue } from '../catalogue/index.ts';
+import catalogue from 'virtual:catalogue';
+import { createQueries, logProblems } from '../catalogue/index.ts';
 import { loadFavs, wireFavButtons, wireFavList } from '../favourites/index.ts';
 import { runStartupSelection, wirePickers } from '../setup/index.ts';
 import { composeEmail, wireWebLinks } from '../share/index.ts';
@@ -25,7 +25,9 @@ function onPress(id: string, action: () => void): void {
 }
 
 holdTraceLines();
-loadCatalogue(catalogueFiles);
+// The build has read the catalogue files; the page only reports what the build met.
+logProblems(catalogue);
+const queries = createQueries(catalogue);
 
 // The page opens on the start screen with its dot already on.
 createPager(byId('slider'), (index) => {
@@ -40,7 +42,7 @@ checkLegal();
 
 wireLegal();
 wirePickerButtons();
-wirePickers();
+wirePickers(queries);
 wireFavList({ moveTo, fadeOut });
 onPress('email', composeEmail);
 wireFavButtons();

@@ -1,3 +1,4 @@
+import { traceLog } from '../trace/index.ts';
 export type PresentationMode = 'uplevel' | 'downlevel';
 
 /** True where a list can be opened from script: a rider's press on its button calls showPicker. */
@@ -27,7 +28,7 @@ export function choosePresentationMode(): PresentationMode {
 
 export function wirePickerButtons(): void {
   const usable = canUseMenuHack();
-  console.log(`canUseMenuHack = ${usable}`);
+  traceLog(`canUseMenuHack = ${usable}`);
   for (const button of document.querySelectorAll<HTMLButtonElement>('button[rel]')) {
     button.addEventListener('click', () => {
       const list = document.getElementById(button.getAttribute('rel') ?? '');

@@ -1,6 +1,6 @@
-declare module 'virtual:catalogue-files' {
-  import type { CatalogueFile } from '../catalogue/index.ts';
+declare module 'virtual:catalogue' {
+  import type { Catalogue } from '../catalogue/index.ts';
 
-  const files: readonly CatalogueFile[];
-  export default files;
+  const catalogue: Catalogue;
+  export default catalogue;
 }
