@@ -1,6 +1,7 @@
-import { cpSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { cpSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import { yearsCatalogue } from '../bench/grow-catalogue.ts';
 import { serveSite } from '../scripts/static-server.ts';
 import {
   expect,
@@ -105,6 +106,40 @@ test('after one visit the app works with the network cut off, under a sub-path',
   await expect
     .poll(() => asked)
     .toEqual([expect.stringMatching(/^mailto:\?subject=Sagwise&body=/)]);
+});
+
+test('a catalogue of 20 years with 50 models a year builds, is kept whole and starts offline', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const catalogue = testInfo.outputPath('catalogue');
+  mkdirSync(catalogue, { recursive: true });
+  for (const { file, text } of yearsCatalogue(20, 50)) {
+    writeFileSync(join(catalogue, basename(file)), text);
+  }
+  const big = testInfo.outputPath('big');
+  await buildApp(catalogue, big);
+  const chunk = catalogueChunk(big);
+  // Larger than the service worker would keep by default.
+  expect(statSync(join(big, chunk)).size).toBeGreaterThan(2 * 1024 * 1024);
+
+  const site = await serveSite(big);
+  await page.goto(site.url);
+  await waitForOfflineCopy(page);
+  expect(await cachedAddresses(page)).toContain(`${site.url}${chunk}`);
+  await site.close();
+
+  await page.reload();
+  await expect(page.locator('#dropdown-year option')).toHaveCount(20);
+  await expect(page.locator('#label-model')).toHaveText('Model 1 1');
+  expect((await settings(page)).PSI).toMatch(/^\d+ psi$/);
+  await setUp(page, '1994', 149, -1);
+  expect(await settings(page)).toMatchObject({
+    'spn-model': 'Model 50 3',
+    'spn-year': '1994',
+    'spn-weight': '250 lbs.',
+    'spn-fork': 'Fork 50-3 140',
+  });
 });
 
 test.describe('a new build', () => {

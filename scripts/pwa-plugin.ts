@@ -60,6 +60,9 @@ export function installableOffline(): PluginOption[] {
       workbox: {
         // The phone keeps its own copy of the home-screen icons, so they stay out.
         globPatterns: ['**/*.{html,js,css,webp,svg}'],
+        // The app only works offline whole, so no file is left out for its size: the
+        // catalogue chunk grows with the catalogue, past any fixed limit.
+        maximumFileSizeToCacheInBytes: Number.MAX_SAFE_INTEGER,
         // A new build takes over at once; the page the rider has open carries on with the
         // code it started with, and the next start runs the new one.
         skipWaiting: true,
