@@ -1,4 +1,4 @@
-import type { Queries } from '../catalogue/index.ts';
+import type { Bike, Queries } from '../catalogue/index.ts';
 import { traceInfo, traceLog } from '../trace/index.ts';
 import { catalogue, useCatalogue } from './catalogue.ts';
 import { type Selection, selection } from './selection.ts';
@@ -22,13 +22,36 @@ function createEntry(text: string): HTMLOptionElement {
 }
 
 /**
- * Makes the list hold exactly these entries. They are built off the page and put in at one go,
- * so the time grows with their number and no more.
+ * Makes the list hold exactly these entries, `each` told of every entry with its index. A pick
+ * refills two lists and most of their entries stay, so it keeps the entries it has and rewrites
+ * only what differs. It walks the entries by their siblings and adds the new ones in one go,
+ * never indexing the list while it changes, so the time grows with the entries and no more.
  */
-function fillList(list: HTMLSelectElement, entries: readonly HTMLOptionElement[]): void {
-  const fragment = document.createDocumentFragment();
-  for (const entry of entries) fragment.append(entry);
-  list.replaceChildren(fragment);
+function fillList(
+  list: HTMLSelectElement,
+  texts: readonly string[],
+  each?: (entry: HTMLOptionElement, index: number) => void,
+): void {
+  const added = document.createDocumentFragment();
+  let entry = list.firstElementChild as HTMLOptionElement | null;
+  texts.forEach((text, index) => {
+    if (entry === null) {
+      const created = createEntry(text);
+      each?.(created, index);
+      added.append(created);
+      return;
+    }
+    // textContent, not text: the text property folds the blanks a model key may hold.
+    if (entry.textContent !== text) entry.textContent = text;
+    each?.(entry, index);
+    entry = entry.nextElementSibling as HTMLOptionElement | null;
+  });
+  while (entry !== null) {
+    const extra: HTMLOptionElement = entry;
+    entry = extra.nextElementSibling as HTMLOptionElement | null;
+    extra.remove();
+  }
+  list.append(added);
 }
 
 function raiseChange(list: HTMLSelectElement): void {
@@ -66,12 +89,13 @@ export function updateModels(year: string): void {
   const bikes = catalogue().listModelsByYear(year);
   fillList(
     list,
-    bikes.map(({ model, submodel }) => {
-      const entry = createEntry(`${model} ${submodel}`);
-      entry.dataset.model = model;
-      entry.dataset.submodel = submodel;
-      return entry;
-    }),
+    bikes.map(({ model, submodel }) => `${model} ${submodel}`),
+    ({ dataset }, i) => {
+      const { model, submodel } = bikes[i] as Bike;
+      // Only what differs: writing an attribute costs even when the value stays the same.
+      if (dataset.model !== model) dataset.model = model;
+      if (dataset.submodel !== submodel) dataset.submodel = submodel;
+    },
   );
   list.selectedIndex = 0;
   raiseChange(list);
@@ -82,7 +106,7 @@ export function updateWeights(year: string, model: string, submodel: string): vo
   const list = picker('dropdown-weight');
   const weights = catalogue().listWeightsByModel(year, model, submodel);
   for (const weight of weights) traceLog(weight);
-  fillList(list, weights.map(createEntry));
+  fillList(list, weights);
   // No change is raised: the weight in effect stays. The list shows it when it holds it, and
   // otherwise shows no entry, so that whichever weight the rider picks next is a change.
   list.selectedIndex = selection.weight === '' ? 0 : weights.indexOf(selection.weight);
@@ -99,7 +123,7 @@ export function wirePickers(queries: Queries): void {
 export function runStartupSelection(): void {
   const years = picker('dropdown-year');
   const yearKeys = catalogue().listYears();
-  fillList(years, yearKeys.map(createEntry));
+  fillList(years, yearKeys);
   const preferred = yearKeys.indexOf('2013');
   years.selectedIndex = preferred === -1 ? 0 : preferred;
   for (const id of pickerIds) raiseChange(picker(id));
