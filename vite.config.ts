@@ -20,13 +20,6 @@ export function appConfig(catalogueFolder?: string): UserConfig {
       target: 'es2022',
       // Every browser the build targets preloads modules itself; the polyfill only costs.
       modulePreload: { polyfill: false },
-      rolldownOptions: {
-        output: {
-          // The catalogue in a chunk of its own: the app code and the data are cached,
-          // and measured, apart.
-          codeSplitting: { groups: [{ name: 'catalogue', test: /virtual:catalogue/ }] },
-        },
-      },
     },
   };
 }

@@ -73,39 +73,37 @@ export async function runBench({
   const browser = await launchChromium();
   const devtools = await launchDevtoolsChromium();
   try {
-    const bareUrl = await serve(scriptlessCopy(built, join(scratch, 'bare')));
-    const sites: { scale: number; app: string; trees: string }[] = [];
+    const sites: { scale: number; app: string; bare: string; trees: string }[] = [];
     for (const scale of [1, ...scales.filter((scale) => scale !== 1)]) {
       const folder = join(scratch, `x${scale}`);
       const app = scale === 1 ? built : join(folder, 'dist');
       if (scale !== 1) await buildScaled(scale, folder);
-      const files = scale === 1 ? shippedCatalogue() : growCatalogue(shippedCatalogue(), scale);
-      writeTreePages(app, files, join(folder, 'trees'));
-      sites.push({ scale, app: await serve(app), trees: await serve(join(folder, 'trees')) });
+      writeTreePages(app, join(folder, 'trees'));
+      sites.push({
+        scale,
+        app: await serve(app),
+        bare: await serve(scriptlessCopy(app, join(folder, 'bare'))),
+        trees: await serve(join(folder, 'trees')),
+      });
     }
     const shipped = sites[0] as (typeof sites)[number];
 
     const lines: Line[] = [];
     const slowed = `at ${cpuSlowdown}x CPU slowdown`;
 
-    const startup = await measureStartup(
-      devtools,
-      sites.map((site) => site.app),
-      bareUrl,
-      runs,
-    );
-    const first = startup.apps[0] as (typeof startup.apps)[number];
-    const frameRatio = first.frame / startup.bareFrame;
-    const valuesRatio = first.values / startup.bareLoad;
+    const startups = await measureStartup(devtools, sites, runs);
+    const first = startups[0] as (typeof startups)[number];
+    const frameRatio = first.frame / first.bareFrame;
+    const valuesRatio = first.values / first.bareLoad;
     lines.push(
       {
-        what: `First frame after the values are written (${milliseconds(first.frame)}) against the page without scripts' first frame after its load (${milliseconds(startup.bareFrame)}), ${slowed}`,
+        what: `First frame after the values are written (${milliseconds(first.frame)}) against the page without scripts' first frame after its load (${milliseconds(first.bareFrame)}), ${slowed}`,
         figure: ratio(frameRatio),
         target: 'at most 1.2x',
         met: frameRatio <= 1.2,
       },
       {
-        what: `All values written (${milliseconds(first.values)}) against the page without scripts' load event (${milliseconds(startup.bareLoad)})`,
+        what: `All values written (${milliseconds(first.values)}) against the page without scripts' load event (${milliseconds(first.bareLoad)})`,
         figure: ratio(valuesRatio),
         target: 'at most 1.0x',
         met: valuesRatio <= 1,
@@ -170,8 +168,8 @@ export async function runBench({
     for (const [i, site] of sites.entries()) {
       const { scale } = site;
       const size = scale === 1 ? 'shipped catalogue' : `catalogue ${scale}x`;
-      const app = startup.apps[i] as (typeof startup.apps)[number];
-      const startRatio = app.values / startup.bareLoad;
+      const app = startups[i] as (typeof startups)[number];
+      const startRatio = app.values / app.bareLoad;
       lines.push({
         what: `Start-up, ${size}: values written (${milliseconds(app.values)}) against the page without scripts' load event`,
         figure: ratio(startRatio),

@@ -1,13 +1,12 @@
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   type CatalogueFile,
   decodeCatalogue,
   forkFormat,
   pressureFormat,
-  readCatalogue,
-  shipCatalogue,
 } from '../catalogue/index.ts';
+import { catalogueBlockOf } from './bytes.ts';
 import type { DevtoolsChromium } from './devtools.ts';
 import { openSlowed, openStartedApp } from './startup.ts';
 import { median } from './stats.ts';
@@ -20,38 +19,38 @@ export function shippedCatalogue(): CatalogueFile[] {
 
 /**
  * Writes the pages the catalogue of a built site is measured against: `trees.json`, the same
- * trees as one JSON text; `trees-loader.js`, the built site's own catalogue chunk keeping its
- * trees in `window.trees`; `trees.html`, a page that holds nothing but those trees; and
- * `blank.html`.
+ * trees as one JSON text; `block.html`, the page's catalogue block as the build wrote it;
+ * `trees.html`, a page that holds nothing but the trees, from JSON.parse; and `blank.html`.
  */
-export function writeTreePages(
-  built: string,
-  files: readonly CatalogueFile[],
-  folder: string,
-): void {
+export function writeTreePages(built: string, folder: string): void {
   mkdirSync(folder, { recursive: true });
-  const chunk = readdirSync(join(built, 'assets')).find((file) => /^catalogue-.*\.js$/.test(file));
-  if (chunk === undefined) throw new Error(`no catalogue chunk in ${built}`);
-  const loader = readFileSync(join(built, 'assets', chunk), 'utf8').replace(
-    /export\s*\{\s*(\w+) as \w+\s*\};?\s*$/,
-    'window.trees=$1;',
-  );
-  if (!loader.includes('window.trees=')) throw new Error('the catalogue chunk has no export');
-  writeFileSync(join(folder, 'trees-loader.js'), loader);
-  writeFileSync(join(folder, 'trees.json'), shipCatalogue(readCatalogue(files)));
+  const block = catalogueBlockOf(readFileSync(join(built, 'index.html'), 'utf8'));
+  const json = parseCatalogueText(block);
+  writeFileSync(join(folder, 'block.html'), block);
+  writeFileSync(join(folder, 'trees.json'), json);
+  writeFileSync(join(folder, 'trees.js'), `window.trees = JSON.parse(${JSON.stringify(json)});`);
   writeFileSync(
     join(folder, 'trees.html'),
-    '<!doctype html><meta charset="utf-8"><title>trees</title><script src="trees-loader.js"></script>',
+    '<!doctype html><meta charset="utf-8"><title>trees</title><script src="trees.js"></script>',
   );
   writeFileSync(join(folder, 'blank.html'), '<!doctype html><title>blank</title>');
 }
 
-/** The shipped loader, from its text to the trees: the script is compiled and run on insertion. */
+/** The JSON text in a catalogue block, its "<" escapes as they are: the same trees. */
+function parseCatalogueText(block: string): string {
+  return block.slice(block.indexOf('>') + 1, block.lastIndexOf('<'));
+}
+
+/**
+ * The page's own loader, from the block the HTML parser has read with the page (as it does in
+ * the page without scripts too) to the trees: its text to JSON.parse, then the block dropped.
+ */
 const timeLoader = `(async () => {
-  const script = document.createElement('script');
-  script.textContent = await (await fetch('trees-loader.js')).text();
+  document.body.insertAdjacentHTML('beforeend', await (await fetch('block.html')).text());
   const start = performance.now();
-  document.head.append(script);
+  const block = document.getElementById('catalogue');
+  window.trees = JSON.parse(block.textContent);
+  block.remove();
   return performance.now() - start;
 })()`;
 

@@ -45,11 +45,14 @@ function watchStartup(): void {
   );
 }
 
-/** A copy of the built site whose page has no scripts: the limit for a page of this size. */
+/**
+ * A copy of the built site whose page has no scripts: the limit for a page of this size. The
+ * catalogue's data block stays, as the bytes of the page that it is.
+ */
 export function scriptlessCopy(built: string, folder: string): string {
   cpSync(built, folder, { recursive: true });
   const page = readFileSync(join(built, 'index.html'), 'utf8')
-    .replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/g, '')
+    .replace(/<script\b(?![^>]*application\/json)[^>]*>[\s\S]*?<\/script>\s*/g, '')
     .replace(/<link rel="modulepreload"[^>]*>\s*/g, '');
   writeFileSync(join(folder, 'index.html'), page);
   return folder;
@@ -72,16 +75,11 @@ export async function openStartedApp(chromium: DevtoolsChromium, url: string): P
   return tab;
 }
 
-export interface AppStartup {
-  /** Navigation start to every recommended value written. */
+export interface Startup {
+  /** Navigation start to every recommended value written, in the app. */
   readonly values: number;
   /** Navigation start to the first frame after that. */
   readonly frame: number;
-}
-
-export interface Startup {
-  /** The app, one for each of the sites given, in their order. */
-  readonly apps: AppStartup[];
   /** Navigation start to the load event, in the page without scripts. */
   readonly bareLoad: number;
   /** Navigation start to the first frame after the load event, in the page without scripts. */
@@ -89,37 +87,43 @@ export interface Startup {
 }
 
 /**
- * Cold starts of the page without scripts and of each app, taken in turn, each in a new
+ * Cold starts of each app and of its page without scripts, all taken in turn, each in a new
  * context, so that every figure meets the same state of the machine.
  */
 export async function measureStartup(
   chromium: DevtoolsChromium,
-  appUrls: readonly string[],
-  bareUrl: string,
+  sites: ReadonlyArray<{ readonly app: string; readonly bare: string }>,
   runs: number,
-): Promise<Startup> {
-  const apps = appUrls.map(() => ({ values: [] as number[], frame: [] as number[] }));
-  const bareLoad: number[] = [];
-  const bareFrame: number[] = [];
+): Promise<Startup[]> {
+  const samples = sites.map(() => ({
+    values: [] as number[],
+    frame: [] as number[],
+    bareLoad: [] as number[],
+    bareFrame: [] as number[],
+  }));
   for (let run = 0; run < runs; run++) {
-    const bare = await openSlowed(chromium, bareUrl);
-    bareFrame.push(await bare.evaluate<number>(noted('frameAfterLoadAt')));
-    bareLoad.push(
-      await bare.evaluate<number>(`performance.getEntriesByType('navigation')[0].loadEventStart`),
-    );
-    await bare.close();
-    for (const [i, url] of appUrls.entries()) {
-      const app = await openSlowed(chromium, url);
-      apps[i]?.frame.push(await app.evaluate<number>(noted('frameAfterSettingsAt')));
-      apps[i]?.values.push(await app.evaluate<number>(noted('settingsWrittenAt')));
-      await app.close();
+    for (const [i, { app, bare }] of sites.entries()) {
+      const taken = samples[i] as (typeof samples)[number];
+      const bareTab = await openSlowed(chromium, bare);
+      taken.bareFrame.push(await bareTab.evaluate<number>(noted('frameAfterLoadAt')));
+      taken.bareLoad.push(
+        await bareTab.evaluate<number>(
+          `performance.getEntriesByType('navigation')[0].loadEventStart`,
+        ),
+      );
+      await bareTab.close();
+      const appTab = await openSlowed(chromium, app);
+      taken.frame.push(await appTab.evaluate<number>(noted('frameAfterSettingsAt')));
+      taken.values.push(await appTab.evaluate<number>(noted('settingsWrittenAt')));
+      await appTab.close();
     }
   }
-  return {
-    apps: apps.map(({ values, frame }) => ({ values: median(values), frame: median(frame) })),
-    bareLoad: median(bareLoad),
-    bareFrame: median(bareFrame),
-  };
+  return samples.map((taken) => ({
+    values: median(taken.values),
+    frame: median(taken.frame),
+    bareLoad: median(taken.bareLoad),
+    bareFrame: median(taken.bareFrame),
+  }));
 }
 
 export interface Picks {

@@ -63,6 +63,11 @@ export function shipCatalogue({ pressures, forks, problems }: Catalogue): string
   return JSON.stringify({ pressures, forks, problems });
 }
 
+/** The catalogue from the text shipCatalogue made, its trees used as parsed. */
+export function parseCatalogue(json: string): Catalogue {
+  return JSON.parse(json) as Catalogue;
+}
+
 /** Writes each problem the build met once to the debug log, as the page starts. */
 export function logProblems({ problems }: Catalogue): void {
   for (const problem of problems) console.warn(formatProblem(problem));

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -31,12 +32,15 @@ async function waitForOfflineCopy(page: Page): Promise<void> {
   });
 }
 
-/** The address of the catalogue chunk a build's page loads. */
-function catalogueChunk(folder: string): string {
-  const page = readFileSync(join(folder, 'index.html'), 'utf8');
-  const chunk = /assets\/catalogue-[\w-]+\.js/.exec(page)?.[0];
-  if (chunk === undefined) throw new Error(`no catalogue chunk in ${folder}/index.html`);
-  return chunk;
+/**
+ * Where the service worker keeps a build's page, and with it the catalogue the build put in:
+ * the revision in the address is the page's MD5, so builds with different catalogues differ.
+ */
+function pageEntry(folder: string): string {
+  const revision = createHash('md5')
+    .update(readFileSync(join(folder, 'index.html')))
+    .digest('hex');
+  return `index.html?__WB_REVISION__=${revision}`;
 }
 
 /** Every address in the page's caches. */
@@ -119,14 +123,13 @@ test('a catalogue of 20 years with 50 models a year builds, is kept whole and st
   }
   const big = testInfo.outputPath('big');
   await buildApp(catalogue, big);
-  const chunk = catalogueChunk(big);
-  // Larger than the service worker would keep by default.
-  expect(statSync(join(big, chunk)).size).toBeGreaterThan(2 * 1024 * 1024);
+  // The page holds the catalogue: larger than the service worker would keep by default.
+  expect(statSync(join(big, 'index.html')).size).toBeGreaterThan(2 * 1024 * 1024);
 
   const site = await serveSite(big);
   await page.goto(site.url);
   await waitForOfflineCopy(page);
-  expect(await cachedAddresses(page)).toContain(`${site.url}${chunk}`);
+  expect(await cachedAddresses(page)).toContain(`${site.url}${pageEntry(big)}`);
   await site.close();
 
   await page.reload();
@@ -172,8 +175,8 @@ test.describe('a new build', () => {
     site.serve(next);
     await page.reload();
     await page.evaluate(() => Object.assign(window, { stillOpen: true }));
-    const fresh = `${site.url}${catalogueChunk(next)}`;
-    const stale = `${site.url}${catalogueChunk(built)}`;
+    const fresh = `${site.url}${pageEntry(next)}`;
+    const stale = `${site.url}${pageEntry(built)}`;
     await expect.poll(() => cachedAddresses(page)).toContain(fresh);
     await expect.poll(() => cachedAddresses(page)).not.toContain(stale);
     // The page the rider has open carries on as it was.

@@ -1,9 +1,8 @@
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import vm from 'node:vm';
-import built from 'virtual:catalogue';
 import fc from 'fast-check';
+import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import { growCatalogue } from '../bench/grow-catalogue.ts';
 import { catalogueTextArb, jsShape } from '../catalogue/fuzz-catalogues.ts';
@@ -12,12 +11,13 @@ import {
   type CatalogueFile,
   decodeCatalogue,
   forkFormat,
+  parseCatalogue,
   pressureFormat,
   readCatalogue,
   shipCatalogue,
   type TableFormat,
 } from '../catalogue/index.ts';
-import { catalogueModule, readCatalogueFile } from './catalogue-plugin.ts';
+import { catalogueBlock, catalogueFiles, readCatalogueFile } from './catalogue-plugin.ts';
 
 describe('reading a catalogue file for the build', () => {
   const root = mkdtempSync(join(tmpdir(), 'sagwise-catalogue-'));
@@ -59,11 +59,14 @@ describe('reading a catalogue file for the build', () => {
 });
 
 describe('the catalogue as the page gets it', () => {
-  /** The trees the shipped module gives the page, from the module's own text. */
-  function shipped(files: readonly CatalogueFile[]): Catalogue {
-    const code = catalogueModule(shipCatalogue(readCatalogue(files)));
-    return vm.runInNewContext(code.replace(/^export default /, '')) as Catalogue;
+  /** The catalogue as the page reads it from its HTML. */
+  function fromPage(html: string): Catalogue {
+    const page = new new Window().DOMParser().parseFromString(html, 'text/html');
+    return parseCatalogue(page.getElementById('catalogue')?.textContent ?? '');
   }
+
+  const shipped = (files: readonly CatalogueFile[]) =>
+    fromPage(`<!doctype html><body>${catalogueBlock(shipCatalogue(readCatalogue(files)))}</body>`);
 
   /** Both trees and the problems, written so that key order and value kinds count. */
   const shape = ({ pressures, forks, problems }: Catalogue) => ({
@@ -76,9 +79,12 @@ describe('the catalogue as the page gets it', () => {
     decodeCatalogue(file, readFileSync(file)),
   );
 
-  it('is what the reader reads from the sample catalogue, as the build ships it', () => {
-    const read = readCatalogue(sample);
-    expect(shape(built)).toEqual(shape(read));
+  it('is what the reader reads from the sample catalogue, in the page the build makes', () => {
+    const page = (catalogueFiles().transformIndexHtml as (html: string) => string)(
+      readFileSync('index.html', 'utf8'),
+    );
+    const built = fromPage(page);
+    expect(shape(built)).toEqual(shape(readCatalogue(sample)));
     expect(Object.keys(built.forks)).toEqual(['2009', '2010', '2011', '2012', '2013']);
   });
 
@@ -87,8 +93,8 @@ describe('the catalogue as the page gets it', () => {
     expect(shape(shipped(grown))).toEqual(shape(readCatalogue(grown)));
   });
 
-  it('keeps keys and texts JavaScript and JSON quote differently, and the problems', () => {
-    const odd = ["Miner's", 'a"b', '</script>', '\u2028\u2029', '__proto__', 'constructor', '10'];
+  it('keeps keys and texts that HTML, JavaScript and JSON treat apart, and the problems', () => {
+    const odd = ["Miner's", 'a"b', '</script>', '<!--', '&amp;', '\u2028\u2029', '__proto__', '10'];
     const files = [
       {
         file: 'data/forks',

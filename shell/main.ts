@@ -1,5 +1,4 @@
-import catalogue from 'virtual:catalogue';
-import { createQueries, logProblems } from '../catalogue/index.ts';
+import { createQueries, logProblems, parseCatalogue } from '../catalogue/index.ts';
 import { loadFavs, wireFavButtons, wireFavList } from '../favourites/index.ts';
 import { runStartupSelection, wirePickers } from '../setup/index.ts';
 import { composeEmail, wireWebLinks } from '../share/index.ts';
@@ -25,7 +24,11 @@ function onPress(id: string, action: () => void): void {
 }
 
 holdTraceLines();
-// The build has read the catalogue files; the page only reports what the build met.
+// The build read the catalogue files into one JSON text in the page; once parsed, the page
+// lets the text go. What the build met reading them is logged now.
+const shipped = byId('catalogue');
+const catalogue = parseCatalogue(shipped.textContent ?? '');
+shipped.remove();
 logProblems(catalogue);
 const queries = createQueries(catalogue);
 
