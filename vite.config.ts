@@ -20,13 +20,6 @@ export function appConfig(catalogueFolder?: string): UserConfig {
       target: 'es2022',
       // Every browser the build targets preloads modules itself; the polyfill only costs.
       modulePreload: { polyfill: false },
-      rolldownOptions: {
-        output: {
-          // The catalogue text in a chunk of its own: the app code and the data are cached,
-          // and measured, apart.
-          codeSplitting: { groups: [{ name: 'catalogue', test: /catalogue-files/ }] },
-        },
-      },
     },
   };
 }
@@ -34,7 +27,7 @@ export function appConfig(catalogueFolder?: string): UserConfig {
 export default defineConfig({
   ...appConfig(),
   test: {
-    include: ['{catalogue,setup,favourites,store,share,shell,scripts,bench}/**/*.test.ts'],
+    include: ['{catalogue,setup,favourites,store,share,shell,trace,scripts,bench}/**/*.test.ts'],
     environment: 'node',
   },
 });

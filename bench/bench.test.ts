@@ -24,16 +24,20 @@ describe('the bench', () => {
       logLevel: 'error',
       build: { ...config.build, outDir: built },
     });
+    // The bench builds the larger catalogues' sites the same way.
+    const { lines, chromium } = await runBench({
+      built,
+      runs: 1,
+      scales: [1, 2],
+      lighthouseRuns: 1,
+    });
     vi.unstubAllEnvs();
-    const { lines, chromium } = await runBench({ built, runs: 1, factor: 2, lighthouseRuns: 1 });
     expect(chromium).toMatch(/\d+\.\d+/);
     expect(lines.map((line) => line.what)).toEqual([
-      expect.stringMatching(/^Start-up to all values written/),
-      expect.stringMatching(/^The page without scripts/),
-      'Start-up against the page without scripts',
-      expect.stringMatching(/^Catalogue load, shipped catalogue/),
-      expect.stringMatching(/^Catalogue load, catalogue 2x larger/),
-      expect.stringMatching(/^A year pick/),
+      expect.stringMatching(/^First frame after the values are written/),
+      expect.stringMatching(/^All values written/),
+      expect.stringMatching(/^The catalogue's first read/),
+      expect.stringMatching(/^A year pick to/),
       expect.stringMatching(/^A bike pick/),
       expect.stringMatching(/^A weight pick/),
       expect.stringMatching(/^"Add to Favs" to a laid-out list of 1,000 favourites/),
@@ -41,6 +45,12 @@ describe('the bench', () => {
       'The catalogue, gzip',
       expect.stringMatching(/^First visit/),
       expect.stringMatching(/^Runtime dependency: Workbox/),
+      expect.stringMatching(/^Start-up, shipped catalogue/),
+      expect.stringMatching(/^A year pick, shipped catalogue \(\d+ bikes a year\)/),
+      expect.stringMatching(/^JS heap after start-up, shipped catalogue/),
+      expect.stringMatching(/^Start-up, catalogue 2x/),
+      expect.stringMatching(/^A year pick, catalogue 2x/),
+      expect.stringMatching(/^JS heap after start-up, catalogue 2x/),
       'Lighthouse mobile, performance',
       'Lighthouse mobile, accessibility',
       'Lighthouse mobile, best-practices',

@@ -1,12 +1,20 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
+import { build } from 'vite';
 import { serveSite } from '../scripts/static-server.ts';
+import { appConfig } from '../vite.config.ts';
 import { measureBuiltBytes, measureFirstVisit } from './bytes.ts';
-import { measureCatalogueLoad } from './catalogue-load.ts';
+import {
+  measureColdRead,
+  measureHeap,
+  shippedCatalogue,
+  writeTreePages,
+} from './catalogue-load.ts';
 import { launchChromium } from './chromium.ts';
 import { launchDevtoolsChromium } from './devtools.ts';
 import { favouriteCount, measureFavouritesList } from './favourites-list.ts';
+import { growCatalogue } from './grow-catalogue.ts';
 import { lighthouseCategories, measureLighthouse } from './lighthouse.ts';
 import { measureLongLine } from './long-line.ts';
 import { cpuSlowdown, measurePicks, measureStartup, scriptlessCopy } from './startup.ts';
@@ -17,8 +25,8 @@ export interface BenchOptions {
   readonly built: string;
   /** Samples per median. */
   readonly runs: number;
-  /** How many times larger the grown catalogue is. */
-  readonly factor: number;
+  /** How many times the shipped catalogue the app is also built and measured with. */
+  readonly scales: readonly number[];
   readonly lighthouseRuns: number;
 }
 
@@ -28,56 +36,93 @@ export interface BenchResult {
 }
 
 const KB = 1024;
+const MB = 1024 * 1024;
+
+const ratio = (value: number) => `${value.toFixed(2)}x`;
+const megabytes = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
+
+/** Builds the app with the shipped catalogue grown `scale` times, into `folder`. */
+async function buildScaled(scale: number, folder: string): Promise<void> {
+  const catalogue = join(folder, 'catalogue');
+  mkdirSync(catalogue, { recursive: true });
+  for (const { file, text } of growCatalogue(shippedCatalogue(), scale)) {
+    writeFileSync(join(catalogue, basename(file)), text);
+  }
+  const config = appConfig(catalogue);
+  await build({
+    ...config,
+    configFile: false,
+    logLevel: 'error',
+    build: { ...config.build, outDir: join(folder, 'dist') },
+  });
+}
 
 /** Measures the built site, every line side by side in one run of one Chromium. */
 export async function runBench({
   built,
   runs,
-  factor,
+  scales,
   lighthouseRuns,
 }: BenchOptions): Promise<BenchResult> {
   const scratch = mkdtempSync(join(tmpdir(), 'sagwise-bench-'));
-  const app = await serveSite(built);
-  const bare = await serveSite(scriptlessCopy(built, join(scratch, 'bare')));
+  const closing: Array<() => Promise<void>> = [];
+  const serve = async (folder: string) => {
+    const site = await serveSite(folder);
+    closing.push(() => site.close());
+    return site.url;
+  };
   const browser = await launchChromium();
   const devtools = await launchDevtoolsChromium();
   try {
+    const sites: { scale: number; app: string; bare: string; trees: string }[] = [];
+    for (const scale of [1, ...scales.filter((scale) => scale !== 1)]) {
+      const folder = join(scratch, `x${scale}`);
+      const app = scale === 1 ? built : join(folder, 'dist');
+      if (scale !== 1) await buildScaled(scale, folder);
+      writeTreePages(app, join(folder, 'trees'));
+      sites.push({
+        scale,
+        app: await serve(app),
+        bare: await serve(scriptlessCopy(app, join(folder, 'bare'))),
+        trees: await serve(join(folder, 'trees')),
+      });
+    }
+    const shipped = sites[0] as (typeof sites)[number];
+
     const lines: Line[] = [];
     const slowed = `at ${cpuSlowdown}x CPU slowdown`;
 
-    const startup = await measureStartup(devtools, app.url, bare.url, runs);
-    const startupRatio = startup.app / startup.bare;
+    const startups = await measureStartup(devtools, sites, runs);
+    const first = startups[0] as (typeof startups)[number];
+    const frameRatio = first.frame / first.bareFrame;
+    const valuesRatio = first.values / first.bareLoad;
     lines.push(
       {
-        what: `Start-up to all values written ${slowed}`,
-        figure: milliseconds(startup.app),
-        target: '',
-      },
-      {
-        what: `The page without scripts, to its load event ${slowed}`,
-        figure: milliseconds(startup.bare),
-        target: '',
-      },
-      {
-        what: 'Start-up against the page without scripts',
-        figure: `${startupRatio.toFixed(2)}x`,
+        what: `First frame after the values are written (${milliseconds(first.frame)}) against the page without scripts' first frame after its load (${milliseconds(first.bareFrame)}), ${slowed}`,
+        figure: ratio(frameRatio),
         target: 'at most 1.2x',
-        met: startupRatio <= 1.2,
+        met: frameRatio <= 1.2,
+      },
+      {
+        what: `All values written (${milliseconds(first.values)}) against the page without scripts' load event (${milliseconds(first.bareLoad)})`,
+        figure: ratio(valuesRatio),
+        target: 'at most 1.0x',
+        met: valuesRatio <= 1,
       },
     );
 
-    for (const load of await measureCatalogueLoad(browser, [1, factor], runs)) {
-      const ratio = load.load / load.parse;
-      const size = load.factor === 1 ? 'shipped catalogue' : `catalogue ${load.factor}x larger`;
-      lines.push({
-        what: `Catalogue load, ${size} (${milliseconds(load.load)} against JSON.parse ${milliseconds(load.parse)})`,
-        figure: `${ratio.toFixed(2)}x`,
-        target: 'at most 1.5x',
-        met: ratio <= 1.5,
-      });
-    }
+    const cold = await measureColdRead(devtools, shipped.trees, runs);
+    const coldRatio = cold.load / cold.parse;
+    lines.push({
+      what: `The catalogue's first read, the page's loader (${milliseconds(cold.load)}) against JSON.parse of the same trees (${milliseconds(cold.parse)}), ${slowed}`,
+      figure: ratio(coldRatio),
+      target: 'at most 1.1x',
+      met: coldRatio <= 1.1,
+    });
 
-    const picks = await measurePicks(devtools, app.url, runs);
+    const picksBy = new Map<number, Awaited<ReturnType<typeof measurePicks>>>();
+    for (const site of sites) picksBy.set(site.scale, await measurePicks(devtools, site.app, runs));
+    const picks = picksBy.get(1) as NonNullable<ReturnType<typeof picksBy.get>>;
     for (const [what, time] of [
       ['year', picks.year],
       ['bike', picks.bike],
@@ -86,12 +131,12 @@ export async function runBench({
       lines.push({
         what: `A ${what} pick to its settings written ${slowed}`,
         figure: milliseconds(time),
-        target: 'at most 4 ms',
-        met: time <= 4,
+        target: 'at most 2 ms',
+        met: time <= 2,
       });
     }
 
-    const listTime = await measureFavouritesList(devtools, app.url, runs);
+    const listTime = await measureFavouritesList(devtools, shipped.app, runs);
     lines.push({
       what: `"Add to Favs" to a laid-out list of ${favouriteCount.toLocaleString('en')} favourites ${slowed}`,
       figure: milliseconds(listTime),
@@ -99,13 +144,13 @@ export async function runBench({
     });
 
     const bytes = measureBuiltBytes(built);
-    const firstVisit = await measureFirstVisit(browser, app.url);
+    const firstVisit = await measureFirstVisit(browser, shipped.app);
     lines.push(
       {
         what: 'JS and CSS without the catalogue, gzip',
         figure: kilobytes(bytes.code),
-        target: 'at most 15 KB',
-        met: bytes.code <= 15 * KB,
+        target: 'at most 8 KB',
+        met: bytes.code <= 8 * KB,
       },
       { what: 'The catalogue, gzip', figure: kilobytes(bytes.catalogue), target: '' },
       {
@@ -121,7 +166,38 @@ export async function runBench({
       },
     );
 
-    const scores = await measureLighthouse(devtools.port, app.url, lighthouseRuns);
+    for (const [i, site] of sites.entries()) {
+      const { scale } = site;
+      const size = scale === 1 ? 'shipped catalogue' : `catalogue ${scale}x`;
+      const app = startups[i] as (typeof startups)[number];
+      const startRatio = app.values / app.bareLoad;
+      lines.push({
+        what: `Start-up, ${size}: values written (${milliseconds(app.values)}) against the page without scripts' load event`,
+        figure: ratio(startRatio),
+        ...(scale === 16 ? { target: 'at most 1.5x', met: startRatio <= 1.5 } : { target: '' }),
+      });
+      const year = picksBy.get(scale) as NonNullable<ReturnType<typeof picksBy.get>>;
+      lines.push({
+        what: `A year pick, ${size} (${year.bikesInYear.toLocaleString('en')} bikes a year), ${slowed}`,
+        figure: milliseconds(year.year),
+        ...(scale === 1
+          ? { target: '' }
+          : {
+              target: `at most ${scale}x the shipped figure`,
+              met: year.year <= scale * picks.year,
+            }),
+      });
+      const heap = await measureHeap(devtools, site.app, site.trees, Math.min(runs, 5));
+      const heapRatio = heap.app / heap.trees;
+      lines.push({
+        what: `JS heap after start-up, ${size} (${megabytes(heap.app)} against ${megabytes(heap.trees)} for a page of the trees alone)`,
+        figure: ratio(heapRatio),
+        target: 'at most 1.5x',
+        met: heapRatio <= 1.5,
+      });
+    }
+
+    const scores = await measureLighthouse(devtools.port, shipped.app, lighthouseRuns);
     for (const category of lighthouseCategories) {
       lines.push({
         what: `Lighthouse mobile, ${category}`,
@@ -151,8 +227,7 @@ export async function runBench({
   } finally {
     await browser.close();
     await devtools.close();
-    await app.close();
-    await bare.close();
+    for (const close of closing) await close();
     rmSync(scratch, { recursive: true, force: true });
   }
 }

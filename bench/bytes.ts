@@ -9,12 +9,19 @@ export function gzipped(path: string): number {
 }
 
 export interface BuiltBytes {
-  /** The app's own script and style sheet, gzipped, without the catalogue. */
+  /** The app's own script and style sheet, gzipped. */
   readonly code: number;
-  /** The catalogue chunk, gzipped. */
+  /** The catalogue's JSON text in the page, gzipped on its own. */
   readonly catalogue: number;
   /** The service worker with the Workbox runtime it loads, gzipped. */
   readonly workbox: number;
+}
+
+/** The catalogue's data block in a built page, as the build wrote it. */
+export function catalogueBlockOf(page: string): string {
+  const block = /<script type="application\/json" id="catalogue">[^<]*<\/script>/.exec(page)?.[0];
+  if (block === undefined) throw new Error('the page holds no catalogue');
+  return block;
 }
 
 /** Reads the figures off the built site: the page's own script and style, and the rest. */
@@ -23,14 +30,12 @@ export function measureBuiltBytes(built: string): BuiltBytes {
   const linked = [...page.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map(
     (match) => match[1] as string,
   );
-  const isCatalogue = (file: string) => /\/catalogue-[\w-]+\.js$/.test(file);
-  const sum = (files: readonly string[]) =>
-    files.reduce((total, file) => total + gzipped(join(built, file)), 0);
+  const code = linked.reduce((total, file) => total + gzipped(join(built, file)), 0);
   const workers = readdirSync(built).filter((file) => /^(sw|workbox-[\w-]+)\.js$/.test(file));
   return {
-    code: sum(linked.filter((file) => !isCatalogue(file))),
-    catalogue: sum(linked.filter(isCatalogue)),
-    workbox: sum(workers),
+    code,
+    catalogue: gzipSync(catalogueBlockOf(page), { level: 9 }).length,
+    workbox: workers.reduce((total, file) => total + gzipped(join(built, file)), 0),
   };
 }
 

@@ -1,35 +1,15 @@
-import { readFileSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { build, type Rolldown } from 'vite';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import {
   type CatalogueFile,
   decodeCatalogue,
   forkFormat,
   pressureFormat,
 } from '../catalogue/index.ts';
-import type { LoadSample } from './catalogue-page.ts';
+import { catalogueBlockOf } from './bytes.ts';
+import type { DevtoolsChromium } from './devtools.ts';
+import { openSlowed, openStartedApp } from './startup.ts';
 import { median } from './stats.ts';
-
-/** The catalogue reader as the browser gets it: minified, for the app's target. */
-async function bundleCatalogueReader(): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: true,
-      target: 'es2022',
-      lib: {
-        entry: new URL('./catalogue-page.ts', import.meta.url).pathname,
-        formats: ['iife'],
-        name: 'catalogueBench',
-      },
-    },
-  })) as Rolldown.RolldownOutput[];
-  const chunk = output[0]?.output[0];
-  if (chunk?.type !== 'chunk') throw new Error('the catalogue reader did not bundle');
-  return chunk.code;
-}
 
 export function shippedCatalogue(): CatalogueFile[] {
   return [pressureFormat.file, forkFormat.file].map((file) =>
@@ -37,46 +17,105 @@ export function shippedCatalogue(): CatalogueFile[] {
   );
 }
 
-export interface CatalogueLoad {
-  readonly factor: number;
+/**
+ * Writes the pages the catalogue of a built site is measured against: `trees.json`, the same
+ * trees as one JSON text; `block.html`, the page's catalogue block as the build wrote it;
+ * `trees.html`, a page that holds nothing but the trees, from JSON.parse; and `blank.html`.
+ */
+export function writeTreePages(built: string, folder: string): void {
+  mkdirSync(folder, { recursive: true });
+  const block = catalogueBlockOf(readFileSync(join(built, 'index.html'), 'utf8'));
+  const json = parseCatalogueText(block);
+  writeFileSync(join(folder, 'block.html'), block);
+  writeFileSync(join(folder, 'trees.json'), json);
+  writeFileSync(join(folder, 'trees.js'), `window.trees = JSON.parse(${JSON.stringify(json)});`);
+  writeFileSync(
+    join(folder, 'trees.html'),
+    '<!doctype html><meta charset="utf-8"><title>trees</title><script src="trees.js"></script>',
+  );
+  writeFileSync(join(folder, 'blank.html'), '<!doctype html><title>blank</title>');
+}
+
+/** The JSON text in a catalogue block, its "<" escapes as they are: the same trees. */
+function parseCatalogueText(block: string): string {
+  return block.slice(block.indexOf('>') + 1, block.lastIndexOf('<'));
+}
+
+/**
+ * The page's own loader, from the block the HTML parser has read with the page (as it does in
+ * the page without scripts too) to the trees: its text to JSON.parse, then the block dropped.
+ */
+const timeLoader = `(async () => {
+  document.body.insertAdjacentHTML('beforeend', await (await fetch('block.html')).text());
+  const start = performance.now();
+  const block = document.getElementById('catalogue');
+  window.trees = JSON.parse(block.textContent);
+  block.remove();
+  return performance.now() - start;
+})()`;
+
+const timeParse = `(async () => {
+  const text = await (await fetch('trees.json')).text();
+  const start = performance.now();
+  window.trees = JSON.parse(text);
+  return performance.now() - start;
+})()`;
+
+export interface ColdRead {
   readonly load: number;
   readonly parse: number;
 }
 
-/** Times building both trees against JSON.parse of them, in a blank page, in turns. */
-export async function measureCatalogueLoad(
-  browser: Browser,
-  factors: readonly number[],
+/**
+ * The catalogue's first read in a new page, by the app's own loader and by JSON.parse of the
+ * same trees, each in a page of its own, in turns.
+ */
+export async function measureColdRead(
+  chromium: DevtoolsChromium,
+  treesUrl: string,
   runs: number,
-): Promise<CatalogueLoad[]> {
-  const page = await browser.newPage();
-  try {
-    await page.setContent('<!doctype html><title>catalogue</title>');
-    await page.addScriptTag({ content: await bundleCatalogueReader() });
-    const shipped = shippedCatalogue();
-    const results: CatalogueLoad[] = [];
-    for (const factor of factors) {
-      type Bench = { catalogueBench: typeof import('./catalogue-page.ts') };
-      await page.evaluate(
-        ([files, factor]) => (window as unknown as Bench).catalogueBench.prepare(files, factor),
-        [shipped, factor] as const,
-      );
-      const samples: LoadSample[] = [];
-      // One untimed round first, so the engine has compiled what it times.
-      for (let run = 0; run <= runs; run++) {
-        const next = await page.evaluate(() =>
-          (window as unknown as Bench).catalogueBench.sample(),
-        );
-        if (run > 0) samples.push(next);
-      }
-      results.push({
-        factor,
-        load: median(samples.map((one) => one.load)),
-        parse: median(samples.map((one) => one.parse)),
-      });
+): Promise<ColdRead> {
+  const load: number[] = [];
+  const parse: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    for (const [expression, samples] of [
+      [timeLoader, load],
+      [timeParse, parse],
+    ] as const) {
+      const tab = await openSlowed(chromium, `${treesUrl}blank.html`);
+      samples.push(await tab.evaluate<number>(expression));
+      await tab.close();
     }
-    return results;
-  } finally {
-    await page.close();
   }
+  return { load: median(load), parse: median(parse) };
+}
+
+export interface Heap {
+  /** The app once started. */
+  readonly app: number;
+  /** A page that holds only the same trees. */
+  readonly trees: number;
+}
+
+/** The JavaScript heap after garbage collection, the app against a page of trees alone. */
+export async function measureHeap(
+  chromium: DevtoolsChromium,
+  appUrl: string,
+  treesUrl: string,
+  runs: number,
+): Promise<Heap> {
+  const app: number[] = [];
+  const trees: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const started = await openStartedApp(chromium, appUrl);
+    app.push(await started.heapAfterGarbageCollection());
+    await started.close();
+    const reference = await openSlowed(chromium, `${treesUrl}trees.html`);
+    if (!(await reference.evaluate<boolean>(`'trees' in window`))) {
+      throw new Error('the page of trees holds none');
+    }
+    trees.push(await reference.heapAfterGarbageCollection());
+    await reference.close();
+  }
+  return { app: median(app), trees: median(trees) };
 }

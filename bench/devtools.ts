@@ -30,6 +30,8 @@ export async function launchDevtoolsChromium(): Promise<DevtoolsChromium> {
 
 export interface PhoneTab {
   evaluate<T>(expression: string): Promise<T>;
+  /** The bytes the page's JavaScript heap holds once garbage has been collected. */
+  heapAfterGarbageCollection(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -72,6 +74,11 @@ export async function openPhoneTab(
           `in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
         );
       return result.value as T;
+    },
+    async heapAfterGarbageCollection() {
+      await tab.HeapProfiler.collectGarbage();
+      const { usedSize } = await tab.Runtime.getHeapUsage();
+      return usedSize;
     },
     async close() {
       await tab.close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getModelFork, getPressure, listModelsByYear, loadCatalogue } from '../catalogue/index.ts';
+import { createQueries, readCatalogue } from '../catalogue/index.ts';
 import { growCatalogue } from './grow-catalogue.ts';
 
 const file = (name: string, lines: string[]) => ({
@@ -27,7 +27,9 @@ describe('growCatalogue', () => {
   it('writes each model again under a new name that both files agree on', () => {
     const grown = growCatalogue(files, 3);
     expect(grown[0]?.text.startsWith(files[0]?.text ?? '')).toBe(true);
-    expect(loadCatalogue(grown)).toEqual([]);
+    const catalogue = readCatalogue(grown);
+    expect(catalogue.problems).toEqual([]);
+    const { listModelsByYear, getModelFork, getPressure } = createQueries(catalogue);
 
     const bikes = listModelsByYear('2010');
     expect(bikes.map((bike) => bike.model)).toEqual(['Fell', 'Fell 1', 'Fell 2']);

@@ -26,3 +26,47 @@ export function growCatalogue(files: readonly CatalogueFile[], factor: number): 
     return { file, text: parts.join(''), problems };
   });
 }
+
+/**
+ * A catalogue in the sample's format spanning `years` model years up to 2013, with `models`
+ * models a year of three bikes each and weights 100 to 250; every third model is split, with
+ * its own weights for each bike.
+ */
+export function yearsCatalogue(years: number, models: number): CatalogueFile[] {
+  const forks = ['forks = {}'];
+  const pressures = ['pressures = {}'];
+  const submodels = ['1', '2', '3'];
+  const weights = Array.from({ length: 16 }, (_, i) => String(100 + 10 * i));
+  const row = (path: string, m: number, w: number) =>
+    `pressures${path} = { PSI: ${40 + w + (m % 7)}, Pos: ${120 + 4 * w}, Neg: ${90 + 3 * w}, SagFront: '29mm (1.1")', SagRear: '14-17mm', Rebound: ${15 - (w % 12)} }`;
+  for (let y = 2014 - years; y <= 2013; y++) {
+    forks.push(`forks["${y}"] = {}`);
+    pressures.push(`pressures["${y}"] = {}`);
+    for (let m = 1; m <= models; m++) {
+      const model = `["${y}"]["Model ${m}"]`;
+      forks.push(`forks${model} = {}`);
+      pressures.push(`pressures${model} = {}`);
+      for (const submodel of submodels) {
+        forks.push(
+          `forks${model}["${submodel}"] = { Front: "Fork ${m}-${submodel} 140", Rear: "Shock ${m} RL" }`,
+        );
+      }
+      if (m % 3 === 0) {
+        for (const submodel of submodels) {
+          pressures.push(`pressures${model}["${submodel}"] = {}`);
+          weights.forEach((weight, w) => {
+            pressures.push(row(`${model}["${submodel}"]["${weight}"]`, m, w));
+          });
+        }
+      } else {
+        weights.forEach((weight, w) => {
+          pressures.push(row(`${model}["${weight}"]`, m, w));
+        });
+      }
+    }
+  }
+  return [
+    { file: 'data/pressures', text: `${pressures.join('\r\n')}\r\n`, problems: [] },
+    { file: 'data/forks', text: `${forks.join('\r\n')}\r\n`, problems: [] },
+  ];
+}

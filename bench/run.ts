@@ -7,7 +7,7 @@ import { formatTable } from './stats.ts';
 const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '21' },
-    factor: { type: 'string', default: '100' },
+    scales: { type: 'string', default: '1,16,100' },
     'lighthouse-runs': { type: 'string', default: '5' },
   },
 });
@@ -15,7 +15,7 @@ const { values } = parseArgs({
 const result = await runBench({
   built: 'dist',
   runs: Number(values.runs),
-  factor: Number(values.factor),
+  scales: values.scales.split(',').map(Number),
   lighthouseRuns: Number(values['lighthouse-runs']),
 });
 console.log(formatTable(result.lines));

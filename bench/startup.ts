@@ -6,10 +6,11 @@ import { median } from './stats.ts';
 export const cpuSlowdown = 4;
 
 /**
- * Runs in the page before anything else and notes when every recommended value has been
- * written: each field shows something other than what it shows before a bike is known.
+ * Runs in every page before anything else. It notes when every recommended value has been
+ * written (each field shows something other than what it shows before a bike is known), when
+ * the first frame after that is done, and when the first frame after the load event is done.
  */
-function watchSettings(): void {
+function watchStartup(): void {
   const before: Record<string, string> = {
     'spn-model': '',
     'spn-year': '',
@@ -23,7 +24,8 @@ function watchSettings(): void {
     Neg: '000 psi',
     Rebound: '00**',
   };
-  // Inline on purpose: the page gets this function's text alone, with no helpers around it.
+  // Inline on purpose, without a named helper even: the page gets this function's text alone.
+  // A task queued from a frame's callback runs once that frame is painted.
   new MutationObserver((_, observer) => {
     const written = Object.entries(before).every(([id, text]) => {
       const shown = document.getElementById(id)?.textContent;
@@ -31,62 +33,105 @@ function watchSettings(): void {
     });
     if (!written) return;
     Object.assign(window, { settingsWrittenAt: performance.now() });
+    requestAnimationFrame(() =>
+      setTimeout(() => Object.assign(window, { frameAfterSettingsAt: performance.now() }), 0),
+    );
     observer.disconnect();
   }).observe(document, { childList: true, subtree: true, characterData: true });
+  addEventListener('load', () =>
+    requestAnimationFrame(() =>
+      setTimeout(() => Object.assign(window, { frameAfterLoadAt: performance.now() }), 0),
+    ),
+  );
 }
 
-/** A copy of the built site whose page has no scripts: the limit for a page of this size. */
+/**
+ * A copy of the built site whose page has no scripts: the limit for a page of this size. The
+ * catalogue's data block stays, as the bytes of the page that it is.
+ */
 export function scriptlessCopy(built: string, folder: string): string {
   cpSync(built, folder, { recursive: true });
   const page = readFileSync(join(built, 'index.html'), 'utf8')
-    .replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/g, '')
+    .replace(/<script\b(?![^>]*application\/json)[^>]*>[\s\S]*?<\/script>\s*/g, '')
     .replace(/<link rel="modulepreload"[^>]*>\s*/g, '');
   writeFileSync(join(folder, 'index.html'), page);
   return folder;
 }
 
-const settingsWritten = `new Promise((done) => {
-  const check = () => ('settingsWrittenAt' in window ? done(window.settingsWrittenAt) : setTimeout(check, 5));
+/** Waits for the value `name` that watchStartup sets on the page. */
+const noted = (name: string) => `new Promise((done) => {
+  const check = () => ('${name}' in window ? done(window['${name}']) : setTimeout(check, 5));
   check();
 })`;
 
-const loadEvent = `performance.getEntriesByType('navigation')[0].loadEventStart`;
+export function openSlowed(chromium: DevtoolsChromium, url: string): Promise<PhoneTab> {
+  return openPhoneTab(chromium, url, { slowdown: cpuSlowdown, before: `(${watchStartup})()` });
+}
 
-function open(chromium: DevtoolsChromium, url: string): Promise<PhoneTab> {
-  return openPhoneTab(chromium, url, { slowdown: cpuSlowdown, before: `(${watchSettings})()` });
+/** Opens the app and waits until its values are written and shown. */
+export async function openStartedApp(chromium: DevtoolsChromium, url: string): Promise<PhoneTab> {
+  const tab = await openSlowed(chromium, url);
+  await tab.evaluate(noted('frameAfterSettingsAt'));
+  return tab;
 }
 
 export interface Startup {
   /** Navigation start to every recommended value written, in the app. */
-  readonly app: number;
+  readonly values: number;
+  /** Navigation start to the first frame after that. */
+  readonly frame: number;
   /** Navigation start to the load event, in the page without scripts. */
-  readonly bare: number;
+  readonly bareLoad: number;
+  /** Navigation start to the first frame after the load event, in the page without scripts. */
+  readonly bareFrame: number;
 }
 
-/** Cold starts of the app and of the scriptless page, taken in turn, each in a new context. */
+/**
+ * Cold starts of each app and of its page without scripts, all taken in turn, each in a new
+ * context, so that every figure meets the same state of the machine.
+ */
 export async function measureStartup(
   chromium: DevtoolsChromium,
-  appUrl: string,
-  bareUrl: string,
+  sites: ReadonlyArray<{ readonly app: string; readonly bare: string }>,
   runs: number,
-): Promise<Startup> {
-  const app: number[] = [];
-  const bare: number[] = [];
+): Promise<Startup[]> {
+  const samples = sites.map(() => ({
+    values: [] as number[],
+    frame: [] as number[],
+    bareLoad: [] as number[],
+    bareFrame: [] as number[],
+  }));
   for (let run = 0; run < runs; run++) {
-    const appTab = await open(chromium, appUrl);
-    app.push(await appTab.evaluate<number>(settingsWritten));
-    await appTab.close();
-    const bareTab = await open(chromium, bareUrl);
-    bare.push(await bareTab.evaluate<number>(loadEvent));
-    await bareTab.close();
+    for (const [i, { app, bare }] of sites.entries()) {
+      const taken = samples[i] as (typeof samples)[number];
+      const bareTab = await openSlowed(chromium, bare);
+      taken.bareFrame.push(await bareTab.evaluate<number>(noted('frameAfterLoadAt')));
+      taken.bareLoad.push(
+        await bareTab.evaluate<number>(
+          `performance.getEntriesByType('navigation')[0].loadEventStart`,
+        ),
+      );
+      await bareTab.close();
+      const appTab = await openSlowed(chromium, app);
+      taken.frame.push(await appTab.evaluate<number>(noted('frameAfterSettingsAt')));
+      taken.values.push(await appTab.evaluate<number>(noted('settingsWrittenAt')));
+      await appTab.close();
+    }
   }
-  return { app: median(app), bare: median(bare) };
+  return samples.map((taken) => ({
+    values: median(taken.values),
+    frame: median(taken.frame),
+    bareLoad: median(taken.bareLoad),
+    bareFrame: median(taken.bareFrame),
+  }));
 }
 
 export interface Picks {
   readonly year: number;
   readonly bike: number;
   readonly weight: number;
+  /** The most bikes a year offers. */
+  readonly bikesInYear: number;
 }
 
 /** Time from a pick's change event until its handler has written the settings. */
@@ -104,18 +149,22 @@ export async function measurePicks(
   appUrl: string,
   runs: number,
 ): Promise<Picks> {
-  const tab = await open(chromium, appUrl);
-  await tab.evaluate(settingsWritten);
+  const tab = await openStartedApp(chromium, appUrl);
   const pick = (id: string, run: number) =>
     tab.evaluate<number>(`(${timePick})('${id}', ${run + 1})`);
   const year: number[] = [];
   const bike: number[] = [];
   const weight: number[] = [];
+  let bikesInYear = 0;
   for (let run = 0; run < runs; run++) {
     year.push(await pick('dropdown-year', run));
+    bikesInYear = Math.max(
+      bikesInYear,
+      await tab.evaluate<number>(`document.getElementById('dropdown-model').options.length`),
+    );
     bike.push(await pick('dropdown-model', run));
     weight.push(await pick('dropdown-weight', run));
   }
   await tab.close();
-  return { year: median(year), bike: median(bike), weight: median(weight) };
+  return { year: median(year), bike: median(bike), weight: median(weight), bikesInYear };
 }

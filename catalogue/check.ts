@@ -12,13 +12,7 @@ import { whyNoSettings } from './check-settings.ts';
 import { checkForkShapes, checkPressureModels } from './check-shapes.ts';
 import { checkGroup, weightGroups } from './check-weights.ts';
 import { type CatalogueFile, forkFormat, pressureFormat, readCatalogue } from './index.ts';
-import {
-  getPressure,
-  listModelsByYear,
-  listWeightsByModel,
-  listYears,
-  setTables,
-} from './queries.ts';
+import { createQueries } from './queries.ts';
 import { childNode, type Entry, isEntry, keysOf, type Node } from './tree.ts';
 
 export type { Finding, FindingCode } from './check-common.ts';
@@ -51,8 +45,7 @@ export interface CheckReport {
 
 /**
  * Reads the two files with the app's own loader and reports what a maintainer should look at.
- * It points the catalogue queries at the tables it read, as loading them in the app does, and
- * keeps their trace lines quiet while it asks them.
+ * It asks the app's own queries over the tables it read, with their trace lines left silent.
  */
 export function checkCatalogue(files: readonly CatalogueFile[]): CheckReport {
   const lines: Lines = new Map();
@@ -79,16 +72,15 @@ export function checkCatalogue(files: readonly CatalogueFile[]): CheckReport {
     message,
   }));
 
-  setTables(pressures, forks);
-  const { bikes, advised } = quietly(() => {
-    const offered = listYears().flatMap((year) => listModelsByYear(year));
-    const withSettings = offered.filter((bike) => {
-      const { year, model, submodel } = bike;
-      const weights = listWeightsByModel(year, model, submodel);
-      return weights.some((weight) => getPressure(year, model, submodel, weight) !== undefined);
-    });
-    return { bikes: offered, advised: new Set(withSettings) };
-  });
+  const queries = createQueries({ pressures, forks });
+  const bikes = queries.listYears().flatMap((year) => queries.listModelsByYear(year));
+  const advised = new Set(
+    bikes.filter(({ year, model, submodel }) =>
+      queries
+        .listWeightsByModel(year, model, submodel)
+        .some((weight) => queries.getPressure(year, model, submodel, weight) !== undefined),
+    ),
+  );
 
   const at = (file: string, path: readonly string[]) => {
     const line = lineOf(lines, file, path);
@@ -142,19 +134,6 @@ export function checkCatalogue(files: readonly CatalogueFile[]): CheckReport {
       },
     },
   };
-}
-
-/** Runs `ask` with the queries' trace lines silenced. */
-function quietly<T>(ask: () => T): T {
-  const { info, log } = console;
-  console.info = () => {};
-  console.log = () => {};
-  try {
-    return ask();
-  } finally {
-    console.info = info;
-    console.log = log;
-  }
 }
 
 /** The model nodes of a table, year by year. */

@@ -1,7 +1,13 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeCatalogue } from './decode.ts';
-import { listYears, loadCatalogue } from './index.ts';
+import { type CatalogueFile, createQueries, logProblems, readCatalogue } from './index.ts';
+
+function loadCatalogue(files: readonly CatalogueFile[]) {
+  const catalogue = readCatalogue(files);
+  logProblems(catalogue);
+  return catalogue;
+}
 
 const bytes = (...parts: Array<string | number[]>) =>
   Uint8Array.from(
@@ -100,7 +106,7 @@ describe('loading the catalogue', () => {
 
   it('writes each problem once to the log, loads the good lines and never throws', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const problems = loadCatalogue([
+    const catalogue = loadCatalogue([
       {
         file: 'data/pressures',
         text: '',
@@ -116,17 +122,17 @@ describe('loading the catalogue', () => {
       ['data/pressures: the file is missing'],
       ['data/forks:3: expected a key in double quotes but found "2" at column 7'],
     ]);
-    expect(problems).toHaveLength(2);
-    expect(listYears()).toEqual(['2013']);
+    expect(catalogue.problems).toHaveLength(2);
+    expect(createQueries(catalogue).listYears()).toEqual(['2013']);
   });
 
   it('reports a file that is absent or never creates its table', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    loadCatalogue([{ file: 'data/pressures', text: '\r\n', problems: [] }]);
+    const catalogue = loadCatalogue([{ file: 'data/pressures', text: '\r\n', problems: [] }]);
     expect(warn.mock.calls).toEqual([
       ['data/pressures: the file never creates pressures'],
       ['data/forks: the file is missing'],
     ]);
-    expect(listYears()).toEqual([]);
+    expect(createQueries(catalogue).listYears()).toEqual([]);
   });
 });

@@ -129,6 +129,11 @@ describe('bad lines', () => {
     ['a leading zero', entry('Front: 08, Rear: "y"'), 'has a leading zero'],
     ['a sign', entry('Front: -8, Rear: "y"'), 'expected a whole number or a quoted text'],
     [
+      'a number too large to be finite',
+      entry(`Front: ${'9'.repeat(400)}, Rear: "y"`),
+      'the number at column 36 is too large',
+    ],
+    [
       'a fraction',
       entry('Front: 8.5, Rear: "y"'),
       'expected "," or "}" after the value but found "."',

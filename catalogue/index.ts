@@ -7,31 +7,22 @@ import {
   type StoreListener,
   type TableFormat,
 } from './format.ts';
-import { setTables } from './queries.ts';
+import type { Trees } from './queries.ts';
 import { createNode, type Node } from './tree.ts';
 
 export type { CatalogueFile } from './decode.ts';
-export type { Problem, StoreListener } from './format.ts';
-export {
-  type Bike,
-  getModelFork,
-  getPressure,
-  listModelsByYear,
-  listWeightsByModel,
-  listYears,
-} from './queries.ts';
+export type { Problem, StoreListener, TableFormat } from './format.ts';
+export { type Bike, createQueries, type Queries, type Trees } from './queries.ts';
 export type { Entry, Node, Value } from './tree.ts';
 export { decodeCatalogue, forkFormat, pressureFormat };
 
-export interface Catalogue {
-  readonly pressures: Node;
-  readonly forks: Node;
+export interface Catalogue extends Trees {
   readonly problems: readonly Problem[];
 }
 
 /**
- * Reads both tables, the pressure file first, without touching what the queries read.
- * `onStore`, when given, is told of each statement stored, with its file; see StoreListener.
+ * Reads both tables, the pressure file first. `onStore`, when given, is told of each statement
+ * stored, with its file; see StoreListener.
  */
 export function readCatalogue(
   files: readonly CatalogueFile[],
@@ -63,12 +54,23 @@ export function readCatalogue(
   return { pressures, forks, problems };
 }
 
-/** Loads the catalogue the queries answer from, writing each problem once to the debug log. */
-export function loadCatalogue(files: readonly CatalogueFile[]): readonly Problem[] {
-  const { pressures, forks, problems } = readCatalogue(files);
-  setTables(pressures, forks);
+/**
+ * The catalogue as the app ships it: both trees and the problems met reading them, as one JSON
+ * text. Every value the reader keeps is a text or a finite number, so JSON carries the trees,
+ * their value kinds and their key order unchanged.
+ */
+export function shipCatalogue({ pressures, forks, problems }: Catalogue): string {
+  return JSON.stringify({ pressures, forks, problems });
+}
+
+/** The catalogue from the text shipCatalogue made, its trees used as parsed. */
+export function parseCatalogue(json: string): Catalogue {
+  return JSON.parse(json) as Catalogue;
+}
+
+/** Writes each problem the build met once to the debug log, as the page starts. */
+export function logProblems({ problems }: Catalogue): void {
   for (const problem of problems) console.warn(formatProblem(problem));
-  return problems;
 }
 
 export function formatProblem({ file, line, message }: Problem): string {

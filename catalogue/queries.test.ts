@@ -1,12 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  getModelFork,
-  getPressure,
-  listModelsByYear,
-  listWeightsByModel,
-  listYears,
-  loadCatalogue,
-} from './index.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { writeTraceTo } from '../trace/index.ts';
+import { type Catalogue, createQueries, readCatalogue, shipCatalogue } from './index.ts';
 
 const row = (path: string, psi: number | string) =>
   `pressures${path} = { PSI: ${typeof psi === 'number' ? psi : `'${psi}'`}, Pos: 150, Neg: 120, SagFront: '25mm (1")', SagRear: '12-14mm', Rebound: 9 }`;
@@ -43,21 +37,25 @@ const forkLines = [
   'forks["2009"] = {}',
 ];
 
-beforeAll(() => {
-  loadCatalogue([
-    { file: 'data/pressures', text: pressureLines.join('\r\n'), problems: [] },
-    { file: 'data/forks', text: forkLines.join('\r\n'), problems: [] },
-  ]);
-});
+// The trees as the page gets them: through the shipped JSON, with Object.prototype behind them.
+const shipped = JSON.parse(
+  shipCatalogue(
+    readCatalogue([
+      { file: 'data/pressures', text: pressureLines.join('\r\n'), problems: [] },
+      { file: 'data/forks', text: forkLines.join('\r\n'), problems: [] },
+    ]),
+  ),
+) as Catalogue;
+const { listYears, listModelsByYear, listWeightsByModel, getModelFork, getPressure } =
+  createQueries(shipped);
 
 afterEach(() => {
-  vi.restoreAllMocks();
+  writeTraceTo(undefined);
 });
 
 function traced(query: () => unknown) {
   const lines: string[] = [];
-  vi.spyOn(console, 'info').mockImplementation((...args) => lines.push(`info ${args.join('|')}`));
-  vi.spyOn(console, 'log').mockImplementation((...args) => lines.push(`log ${args.join('|')}`));
+  writeTraceTo((level, args) => lines.push(`${level} ${args.join('|')}`));
   return { result: query(), lines };
 }
 
@@ -95,6 +93,8 @@ describe('listWeightsByModel', () => {
       'x',
       ['110', '120'],
     ],
+    ['takes no inherited member for a submodel', 'Talus', 'constructor', ['110', '120']],
+    ['takes no inherited prototype for a submodel', 'Talus', '__proto__', ['110', '120']],
     ['lists the chosen submodel of a split model', 'Scree', 'Pro', ['110']],
     ['gives nothing for a submodel a split model lacks', 'Scree', '2', []],
     ['gives nothing for a model spelled differently', 'Cairn', '1', []],
@@ -163,5 +163,68 @@ describe('getPressure', () => {
     ['a prototype name', 'Talus', 'constructor', 'toString'],
   ])('finds none for %s', (_name, model, submodel, weight) => {
     expect(traced(() => getPressure('2013', model, submodel, weight)).result).toBeUndefined();
+  });
+});
+
+describe('keys named like what every object inherits', () => {
+  const names = ['__proto__', 'constructor', 'toString', 'hasOwnProperty'];
+  const { listYears, listModelsByYear, listWeightsByModel, getModelFork, getPressure } =
+    createQueries(
+      JSON.parse(
+        shipCatalogue(
+          readCatalogue([
+            {
+              file: 'data/pressures',
+              text: [
+                'pressures = {}',
+                'pressures["__proto__"] = {}',
+                'pressures["__proto__"]["constructor"] = {}',
+                `pressures["__proto__"]["constructor"]["__proto__"] = { PSI: 1, Pos: 2, Neg: 3, SagFront: 'a', SagRear: 'b', Rebound: 4 }`,
+              ].join('\n'),
+              problems: [],
+            },
+            {
+              file: 'data/forks',
+              text: [
+                'forks = {}',
+                ...names.map((name) => `forks["${name}"] = {}`),
+                'forks["__proto__"]["constructor"] = {}',
+                'forks["__proto__"]["constructor"]["toString"] = { Front: "f", Rear: "r" }',
+              ].join('\n'),
+              problems: [],
+            },
+          ]),
+        ),
+      ) as Catalogue,
+    );
+
+  it('are ordinary keys of the shipped trees', () => {
+    expect(listYears()).toEqual(names);
+    expect(listModelsByYear('__proto__')).toEqual([
+      { year: '__proto__', model: 'constructor', submodel: 'toString' },
+    ]);
+    expect(listWeightsByModel('__proto__', 'constructor', 'x')).toEqual(['__proto__']);
+    expect(getPressure('__proto__', 'constructor', 'x', '__proto__')).toMatchObject({ PSI: 1 });
+    expect(getModelFork('__proto__', 'constructor', 'toString')).toEqual({
+      Front: 'f',
+      Rear: 'r',
+    });
+  });
+
+  it.each([
+    ['a year', () => listModelsByYear('valueOf')],
+    ['a model', () => listModelsByYear('toString')],
+    ['a weight group', () => listWeightsByModel('__proto__', 'toString', 'x')],
+  ])('find nothing inherited for %s', (_name, query) => {
+    expect(query()).toEqual([]);
+  });
+
+  it.each([
+    ['a fork', () => getModelFork('constructor', 'constructor', 'constructor')],
+    ['a fork under a real model', () => getModelFork('__proto__', 'constructor', 'valueOf')],
+    ['a pressure', () => getPressure('__proto__', 'constructor', 'x', 'toString')],
+    ['a pressure by its submodel', () => getPressure('__proto__', 'constructor', '__proto__', 'x')],
+  ])('find no inherited entry for %s', (_name, query) => {
+    expect(query()).toBeUndefined();
   });
 });

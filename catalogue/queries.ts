@@ -1,19 +1,10 @@
-import {
-  childEntry,
-  childNode,
-  createNode,
-  type Entry,
-  isEntry,
-  keysOf,
-  type Node,
-} from './tree.ts';
+import { traceInfo, traceLog } from '../trace/index.ts';
+import { childEntry, childNode, type Entry, isEntry, keysOf, type Node } from './tree.ts';
 
-let forks: Node = createNode();
-let pressures: Node = createNode();
-
-export function setTables(pressureTable: Node, forkTable: Node): void {
-  pressures = pressureTable;
-  forks = forkTable;
+/** The two tables, as read from the catalogue files. */
+export interface Trees {
+  readonly pressures: Node;
+  readonly forks: Node;
 }
 
 export interface Bike {
@@ -22,33 +13,13 @@ export interface Bike {
   readonly submodel: string;
 }
 
-export function listYears(): string[] {
-  return keysOf(forks);
-}
-
-export function listModelsByYear(year: string): Bike[] {
-  const bikes: Bike[] = [];
-  const models = childNode(forks, year);
-  if (models === undefined) return bikes;
-  for (const model of keysOf(models)) {
-    const submodels = childNode(models, model);
-    if (submodels === undefined) continue;
-    for (const submodel of keysOf(submodels)) {
-      bikes.push({ year, model, submodel });
-      console.log('-->', model, submodel);
-    }
-  }
-  return bikes;
-}
-
-export function listWeightsByModel(year: string, model: string, submodel: string): string[] {
-  console.info('listWeightsByModel', year, model, submodel);
-  const modelNode = childNode(childNode(pressures, year), model);
-  if (modelNode === undefined) return [];
-  const weights =
-    childNode(modelNode, submodel) ?? (holdsWeights(modelNode) ? modelNode : undefined);
-  if (weights === undefined) return [];
-  return keysOf(weights).filter((weight) => weight !== '');
+/** The five questions the app asks of the catalogue. */
+export interface Queries {
+  listYears(): string[];
+  listModelsByYear(year: string): Bike[];
+  listWeightsByModel(year: string, model: string, submodel: string): string[];
+  getModelFork(year: string, model: string, submodel: string): Entry | undefined;
+  getPressure(year: string, model: string, submodel: string, weight: string): Entry | undefined;
 }
 
 /** A model node that carries its pressure entries directly, with no submodel level. */
@@ -57,24 +28,51 @@ function holdsWeights(modelNode: Node): boolean {
   return keys.length > 0 && keys.every((key) => isEntry(modelNode[key]));
 }
 
-export function getModelFork(year: string, model: string, submodel: string): Entry | undefined {
-  console.info('getModelFork', year, model, submodel);
-  const modelNode = childNode(childNode(forks, year), model);
-  if (modelNode === undefined) {
-    console.log('No fork returned');
-    return undefined;
-  }
-  return childEntry(modelNode, submodel);
-}
+/** The queries over these two tables, which they only ever read. */
+export function createQueries({ pressures, forks }: Trees): Queries {
+  return {
+    listYears: () => keysOf(forks),
 
-export function getPressure(
-  year: string,
-  model: string,
-  submodel: string,
-  weight: string,
-): Entry | undefined {
-  console.info('getModelPressure', year, model, submodel, weight);
-  const modelNode = childNode(childNode(pressures, year), model);
-  if (modelNode === undefined) return undefined;
-  return childEntry(childNode(modelNode, submodel), weight) ?? childEntry(modelNode, weight);
+    listModelsByYear(year) {
+      const bikes: Bike[] = [];
+      const models = childNode(forks, year);
+      if (models === undefined) return bikes;
+      for (const model of keysOf(models)) {
+        const submodels = childNode(models, model);
+        if (submodels === undefined) continue;
+        for (const submodel of keysOf(submodels)) {
+          bikes.push({ year, model, submodel });
+          traceLog('-->', model, submodel);
+        }
+      }
+      return bikes;
+    },
+
+    listWeightsByModel(year, model, submodel) {
+      traceInfo('listWeightsByModel', year, model, submodel);
+      const modelNode = childNode(childNode(pressures, year), model);
+      if (modelNode === undefined) return [];
+      const weights =
+        childNode(modelNode, submodel) ?? (holdsWeights(modelNode) ? modelNode : undefined);
+      if (weights === undefined) return [];
+      return keysOf(weights).filter((weight) => weight !== '');
+    },
+
+    getModelFork(year, model, submodel) {
+      traceInfo('getModelFork', year, model, submodel);
+      const modelNode = childNode(childNode(forks, year), model);
+      if (modelNode === undefined) {
+        traceLog('No fork returned');
+        return undefined;
+      }
+      return childEntry(modelNode, submodel);
+    },
+
+    getPressure(year, model, submodel, weight) {
+      traceInfo('getModelPressure', year, model, submodel, weight);
+      const modelNode = childNode(childNode(pressures, year), model);
+      if (modelNode === undefined) return undefined;
+      return childEntry(childNode(modelNode, submodel), weight) ?? childEntry(modelNode, weight);
+    },
+  };
 }

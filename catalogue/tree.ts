@@ -4,40 +4,47 @@ export type Value = string | number;
 export type Entry = { readonly [field: string]: Value };
 
 /**
- * A catalogue node: a null-prototype object. The engine enumerates its whole-number keys
- * rising first and every other key in creation order, which is exactly the catalogue's key
- * order, and a key such as "constructor" or "__proto__" is an ordinary key with nothing
- * behind it.
+ * A catalogue node. Its keys enumerate whole-number keys rising first and every other key in
+ * creation order, which is exactly the catalogue's key order. The app gets its trees from
+ * JSON.parse, so a node inherits from Object.prototype: every lookup asks for an own key, and
+ * a key such as "constructor" or "__proto__" stays an ordinary key.
  */
 export type Node = { [key: string]: Node | Entry };
 
 /**
- * Every entry inherits from this one empty, frozen, prototype-less object: that marks it as an
- * entry, keeps field lookups away from Object.prototype, and lets the engine share one shape
- * among entries with the same fields.
+ * A node for the reader to fill: without a prototype, so that storing "__proto__" makes an own
+ * key rather than calling the setter Object.prototype has for it.
  */
-const entryPrototype: object = Object.freeze(Object.create(null));
-
 export function createNode(): Node {
   return Object.create(null) as Node;
 }
 
-/** A new entry, empty until its fields are set. */
+/** A new entry, empty until its fields are set; prototype-less for the same reason. */
 export function createEntry(): Record<string, Value> {
-  return Object.create(entryPrototype) as Record<string, Value>;
+  return Object.create(null) as Record<string, Value>;
 }
 
+/**
+ * Entries and nodes are told apart by what they hold: an entry always has fields, which hold
+ * numbers or texts, and a node holds only nodes and entries, or nothing.
+ */
 export function isEntry(child: Node | Entry | undefined): child is Entry {
-  return child !== undefined && Object.getPrototypeOf(child) === entryPrototype;
+  if (child === undefined) return false;
+  for (const key in child) return typeof child[key] !== 'object';
+  return false;
+}
+
+function ownChild(node: Node | undefined, key: string): Node | Entry | undefined {
+  return node !== undefined && Object.hasOwn(node, key) ? node[key] : undefined;
 }
 
 export function childNode(node: Node | undefined, key: string): Node | undefined {
-  const child = node?.[key];
+  const child = ownChild(node, key);
   return child === undefined || isEntry(child) ? undefined : child;
 }
 
 export function childEntry(node: Node | undefined, key: string): Entry | undefined {
-  const child = node?.[key];
+  const child = ownChild(node, key);
   return isEntry(child) ? child : undefined;
 }
 

@@ -1,13 +1,23 @@
-import { build } from 'vite';
+import { build, createLogger } from 'vite';
 import { appConfig } from '../vite.config.ts';
 
-/** Builds the app from the catalogue files in `catalogueFolder` into `outDir`, as a release would. */
-export async function buildApp(catalogueFolder: string, outDir: string): Promise<void> {
+/**
+ * Builds the app from the catalogue files in `catalogueFolder` into `outDir`, as a release
+ * would; `warnings`, when given, gets every warning the build prints.
+ */
+export async function buildApp(
+  catalogueFolder: string,
+  outDir: string,
+  warnings?: string[],
+): Promise<void> {
   const config = appConfig(catalogueFolder);
+  const logger = createLogger('warn');
+  logger.warn = (message) => warnings?.push(message);
   await build({
     ...config,
     configFile: false,
-    logLevel: 'error',
+    logLevel: warnings === undefined ? 'error' : 'warn',
+    customLogger: logger,
     build: { ...config.build, outDir },
   });
 }

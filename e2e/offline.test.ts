@@ -1,6 +1,8 @@
-import { cpSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdirSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import { yearsCatalogue } from '../bench/grow-catalogue.ts';
 import { homeScreenIcons } from '../scripts/pwa-plugin.ts';
 import { serveSite } from '../scripts/static-server.ts';
 import {
@@ -32,15 +34,24 @@ async function waitForOfflineCopy(page: Page): Promise<void> {
   });
 }
 
-/** The address of a script a build's page loads: its catalogue chunk, or its main script. */
-function builtScript(folder: string, name: 'catalogue' | 'index'): string {
+/** The address of a build's main script. */
+function mainScript(folder: string): string {
   const page = readFileSync(join(folder, 'index.html'), 'utf8');
-  const chunk = new RegExp(`assets/${name}-[\\w-]+\\.js`).exec(page)?.[0];
-  if (chunk === undefined) throw new Error(`no ${name} script in ${folder}/index.html`);
-  return chunk;
+  const script = /assets\/index-[\w-]+\.js/.exec(page)?.[0];
+  if (script === undefined) throw new Error(`no main script in ${folder}/index.html`);
+  return script;
 }
 
-const catalogueChunk = (folder: string) => builtScript(folder, 'catalogue');
+/**
+ * Where the service worker keeps a build's page, and with it the catalogue the build put in:
+ * the revision in the address is the page's MD5, so builds with different catalogues differ.
+ */
+function pageEntry(folder: string): string {
+  const revision = createHash('md5')
+    .update(readFileSync(join(folder, 'index.html')))
+    .digest('hex');
+  return `index.html?__WB_REVISION__=${revision}`;
+}
 
 /**
  * Builds the app as a catalogue update does: every fork pressure one higher than the sample's.
@@ -163,7 +174,7 @@ test('an update holding a file cut short is refused, the running version stays, 
   // The host's copy of the new main script is cut short, yet still answered with 200.
   const broken = testInfo.outputPath('broken');
   cpSync(next, broken, { recursive: true });
-  truncateSync(join(broken, builtScript(broken, 'index')), 6 * 1024);
+  truncateSync(join(broken, mainScript(broken)), 6 * 1024);
 
   const site = await serveSite(built);
   await page.goto(site.url);
@@ -175,7 +186,7 @@ test('an update holding a file cut short is refused, the running version stays, 
   site.serve(broken);
   await page.reload();
   expect(await checkForUpdate(page)).toBe('redundant');
-  const cutShort = `${site.url}${builtScript(broken, 'index')}`;
+  const cutShort = `${site.url}${mainScript(broken)}`;
   expect(await cachedAddresses(page)).not.toContain(cutShort);
   for (let open = 0; open < 2; open++) {
     await page.reload();
@@ -204,7 +215,7 @@ test('once the browser has cleared its caches, an open with signal refills them 
   await expectScreen(page, 4);
   const saved = await settings(page);
   const whole = (await cachedAddresses(page)).sort();
-  expect(whole).toContain(`${site.url}${catalogueChunk(built)}`);
+  expect(whole).toContain(`${site.url}${pageEntry(built)}`);
 
   await page.evaluate(async () => {
     for (const name of await caches.keys()) await caches.delete(name);
@@ -218,6 +229,39 @@ test('once the browser has cleared its caches, an open with signal refills them 
   expect(await settings(page)).toEqual(saved);
   await page.locator('#start-right').tap();
   await expect(page.locator('#fav-list .fav')).toHaveText([saved['spn-model'] ?? '']);
+});
+
+test('a catalogue of 20 years with 50 models a year builds, is kept whole and starts offline', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const catalogue = testInfo.outputPath('catalogue');
+  mkdirSync(catalogue, { recursive: true });
+  for (const { file, text } of yearsCatalogue(20, 50)) {
+    writeFileSync(join(catalogue, basename(file)), text);
+  }
+  const big = testInfo.outputPath('big');
+  await buildApp(catalogue, big);
+  // The page holds the catalogue: larger than the service worker would keep by default.
+  expect(statSync(join(big, 'index.html')).size).toBeGreaterThan(2 * 1024 * 1024);
+
+  const site = await serveSite(big);
+  await page.goto(site.url);
+  await waitForOfflineCopy(page);
+  expect(await cachedAddresses(page)).toContain(`${site.url}${pageEntry(big)}`);
+  await site.close();
+
+  await page.reload();
+  await expect(page.locator('#dropdown-year option')).toHaveCount(20);
+  await expect(page.locator('#label-model')).toHaveText('Model 1 1');
+  expect((await settings(page)).PSI).toMatch(/^\d+ psi$/);
+  await setUp(page, '1994', 149, -1);
+  expect(await settings(page)).toMatchObject({
+    'spn-model': 'Model 50 3',
+    'spn-year': '1994',
+    'spn-weight': '250 lbs.',
+    'spn-fork': 'Fork 50-3 140',
+  });
 });
 
 test.describe('a new build', () => {
@@ -246,8 +290,8 @@ test.describe('a new build', () => {
     site.serve(next);
     await page.reload();
     await page.evaluate(() => Object.assign(window, { stillOpen: true }));
-    const fresh = `${site.url}${catalogueChunk(next)}`;
-    const stale = `${site.url}${catalogueChunk(built)}`;
+    const fresh = `${site.url}${pageEntry(next)}`;
+    const stale = `${site.url}${pageEntry(built)}`;
     await expect.poll(() => cachedAddresses(page)).toContain(fresh);
     await expect.poll(() => cachedAddresses(page)).not.toContain(stale);
     // The page the rider has open carries on as it was.

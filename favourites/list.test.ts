@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadCatalogue } from '../catalogue/index.ts';
+import { createQueries, readCatalogue } from '../catalogue/index.ts';
 import { selection, setSelection, wirePickers } from '../setup/index.ts';
 import { fadeOut } from '../shell/fade.ts';
 import { showAppPage } from '../shell/test-page.ts';
 import { failStore, lockStore } from '../store/test-store.ts';
+import { writeTraceTo } from '../trace/index.ts';
 import { loadFavs, wireFavButtons, wireFavList } from './list.ts';
 
 const showScreen = vi.fn();
@@ -41,25 +42,26 @@ let logged: string[] = [];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'info').mockImplementation(() => {});
   logged = [];
-  vi.spyOn(console, 'log').mockImplementation((...args) => logged.push(args.join(' ')));
+  writeTraceTo((level, args) => {
+    if (level === 'log') logged.push(args.join(' '));
+  });
   vi.stubGlobal('alert', vi.fn());
-  loadCatalogue([
+  const catalogue = readCatalogue([
     { file: 'data/pressures', text: pressures.join('\n'), problems: [] },
     { file: 'data/forks', text: forks.join('\n'), problems: [] },
   ]);
   showAppPage();
   localStorage.clear();
   setSelection({ year: '2013', model: 'Talus ', submodel: '1', weight: '170' });
-  wirePickers();
+  wirePickers(createQueries(catalogue));
   wireFavList({ showScreen, fadeOut });
   wireFavButtons();
   showScreen.mockClear();
 });
 
 afterEach(() => {
+  writeTraceTo(undefined);
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.useRealTimers();

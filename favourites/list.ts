@@ -7,6 +7,7 @@ import {
   storedEntries,
   writeItem,
 } from '../store/index.ts';
+import { traceLog } from '../trace/index.ts';
 import { type FavouriteRecord, favouriteKey, readRecord, recordText } from './records.ts';
 
 /** What the list needs from the shell: showing a screen, and the toolkit's fade. */
@@ -59,10 +60,10 @@ export function loadFavs(): void {
     const record = favouriteAt(key, value);
     if (record === undefined) {
       // Left in the store untouched: it may belong to something else on this origin.
-      console.log(`Not a favourite, skipped: ${key}`);
+      traceLog(`Not a favourite, skipped: ${key}`);
       continue;
     }
-    console.log(value);
+    traceLog(value);
     rows.push(createRow(key, record));
   }
   byId('fav-list').replaceChildren(...rows);

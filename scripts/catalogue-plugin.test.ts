@@ -1,8 +1,24 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import fc from 'fast-check';
+import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
-import { readCatalogueFile } from './catalogue-plugin.ts';
+import { growCatalogue } from '../bench/grow-catalogue.ts';
+import { catalogueTextArb } from '../catalogue/fuzz/bad-lines.ts';
+import { jsShape } from '../catalogue/fuzz/read-back.ts';
+import {
+  type Catalogue,
+  type CatalogueFile,
+  decodeCatalogue,
+  forkFormat,
+  parseCatalogue,
+  pressureFormat,
+  readCatalogue,
+  shipCatalogue,
+  type TableFormat,
+} from '../catalogue/index.ts';
+import { catalogueBlock, catalogueFiles, readCatalogueFile } from './catalogue-plugin.ts';
 
 describe('reading a catalogue file for the build', () => {
   const root = mkdtempSync(join(tmpdir(), 'sagwise-catalogue-'));
@@ -40,5 +56,79 @@ describe('reading a catalogue file for the build', () => {
     expect(file.problems.map((problem) => problem.message)).toEqual([
       'the file starts with a byte-order mark; it is skipped',
     ]);
+  });
+});
+
+describe('the catalogue as the page gets it', () => {
+  /** The catalogue as the page reads it from its HTML. */
+  function fromPage(html: string): Catalogue {
+    const page = new new Window().DOMParser().parseFromString(html, 'text/html');
+    return parseCatalogue(page.getElementById('catalogue')?.textContent ?? '');
+  }
+
+  const shipped = (files: readonly CatalogueFile[]) =>
+    fromPage(`<!doctype html><body>${catalogueBlock(shipCatalogue(readCatalogue(files)))}</body>`);
+
+  /** Both trees and the problems, written so that key order and value kinds count. */
+  const shape = ({ pressures, forks, problems }: Catalogue) => ({
+    pressures: jsShape(pressures),
+    forks: jsShape(forks),
+    problems: [...problems],
+  });
+
+  const sample = [pressureFormat.file, forkFormat.file].map((file) =>
+    decodeCatalogue(file, readFileSync(file)),
+  );
+
+  it('is what the reader reads from the sample catalogue, in the page the build makes', () => {
+    const page = (catalogueFiles().transformIndexHtml as (html: string) => string)(
+      readFileSync('index.html', 'utf8'),
+    );
+    const built = fromPage(page);
+    expect(shape(built)).toEqual(shape(readCatalogue(sample)));
+    expect(Object.keys(built.forks)).toEqual(['2009', '2010', '2011', '2012', '2013']);
+  });
+
+  it('is what the reader reads from a catalogue 16 times the sample', () => {
+    const grown = growCatalogue(sample, 16);
+    expect(shape(shipped(grown))).toEqual(shape(readCatalogue(grown)));
+  });
+
+  it('keeps keys and texts that HTML, JavaScript and JSON treat apart, and the problems', () => {
+    const odd = ["Miner's", 'a"b', '</script>', '<!--', '&amp;', '\u2028\u2029', '__proto__', '10'];
+    const files = [
+      {
+        file: 'data/forks',
+        text: [
+          'forks = {}',
+          ...odd.map((key) => `forks["${key.replace('"', "'")}"] = {}`),
+          ...odd.map(
+            (key) =>
+              `forks["10"]["${key.replace('"', '')}"] = { Front: "${key.replace('"', '')}", Rear: 7 }`,
+          ),
+          'forks["x"] = { Front: 1 }',
+        ].join('\n'),
+        problems: [],
+      },
+    ];
+    const read = readCatalogue(files);
+    expect(read.problems).toHaveLength(2);
+    expect(shape(shipped(files))).toEqual(shape(read));
+  });
+
+  it('is what the reader reads from generated and damaged catalogues', () => {
+    const fileArb = (format: TableFormat) =>
+      catalogueTextArb(format, { prototypeNames: true }).map((text) => ({
+        file: format.file,
+        text,
+        problems: [],
+      }));
+    fc.assert(
+      fc.property(fileArb(pressureFormat), fileArb(forkFormat), (pressures, forks) => {
+        const files = [pressures, forks];
+        expect(shape(shipped(files))).toEqual(shape(readCatalogue(files)));
+      }),
+      { numRuns: 200, seed: 2013 },
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Logger, Plugin } from 'vite';
 import {
   type CatalogueFile,
   decodeCatalogue,
@@ -8,10 +8,8 @@ import {
   formatProblem,
   pressureFormat,
   readCatalogue,
+  shipCatalogue,
 } from '../catalogue/index.ts';
-
-const moduleId = 'virtual:catalogue-files';
-const resolvedId = `\0${moduleId}`;
 
 function cataloguePath(root: string, file: string, folder: string | undefined): string {
   return folder === undefined ? resolve(root, file) : resolve(root, folder, basename(file));
@@ -31,17 +29,34 @@ export function readCatalogueFile(root: string, file: string, folder?: string): 
   }
 }
 
+/** Where the page finds the catalogue. */
+export const catalogueElementId = 'catalogue';
+
 /**
- * Bundles data/pressures and data/forks as text, so the app starts without a fetch and
- * works offline; replacing the two files and rebuilding gives the app that catalogue.
- * `folder` builds from the two files of another folder instead.
+ * The catalogue as it goes into the page: its JSON text in a data block, which the page hands
+ * to JSON.parse and then drops. The HTML parser takes the text as it is, where a script would
+ * scan it as a string literal first and keep it for as long as the page lives. Every "<" is
+ * written as its JSON escape, so no text in the catalogue can end the block.
+ */
+export function catalogueBlock(json: string): string {
+  const text = json.replace(/</g, '\\u003c');
+  return `<script type="application/json" id="${catalogueElementId}">${text}</script>`;
+}
+
+/**
+ * Reads data/pressures and data/forks at build time and puts the two trees into the page, so
+ * the app starts without a fetch, works offline and reads no catalogue statements on the
+ * phone; replacing the two files and rebuilding gives the app that catalogue. `folder` builds
+ * from the two files of another folder instead.
  */
 export function catalogueFiles(folder?: string): Plugin {
   let root = process.cwd();
+  let logger: Logger | undefined;
   return {
-    name: 'sagwise-catalogue-files',
+    name: 'sagwise-catalogue',
     configResolved(config) {
       root = config.root;
+      logger = config.logger;
     },
     configureServer(server) {
       // In development, editing a catalogue file reloads the app with it.
@@ -50,23 +65,18 @@ export function catalogueFiles(folder?: string): Plugin {
       );
       server.watcher.add(paths);
       server.watcher.on('change', (path) => {
-        const module = server.moduleGraph.getModuleById(resolvedId);
-        if (!paths.includes(path) || module === undefined) return;
-        server.moduleGraph.invalidateModule(module);
-        server.ws.send({ type: 'full-reload' });
+        if (paths.includes(path)) server.ws.send({ type: 'full-reload' });
       });
     },
-    resolveId(id) {
-      return id === moduleId ? resolvedId : undefined;
-    },
-    load(id) {
-      if (id !== resolvedId) return undefined;
+    transformIndexHtml(html) {
       const files = [pressureFormat.file, forkFormat.file].map((file) =>
         readCatalogueFile(root, file, folder),
       );
+      const catalogue = readCatalogue(files);
       // The app logs these at start too; the build shows them to whoever replaced the files.
-      for (const problem of readCatalogue(files).problems) this.warn(formatProblem(problem));
-      return `export default ${JSON.stringify(files)};`;
+      for (const problem of catalogue.problems) logger?.warn(formatProblem(problem));
+      if (!html.includes('</body>')) throw new Error('the page has no </body>');
+      return html.replace('</body>', `  ${catalogueBlock(shipCatalogue(catalogue))}\n  </body>`);
     },
   };
 }

@@ -63,6 +63,9 @@ export function installableOffline(): PluginOption[] {
       integration: { beforeBuildServiceWorker: checkPrecache },
       workbox: {
         globPatterns: ['**/*.{html,js,css,webp,svg,png}'],
+        // The app only works offline whole, so no file is left out for its size: the page
+        // carries the catalogue, which grows past any fixed limit.
+        maximumFileSizeToCacheInBytes: Number.MAX_SAFE_INTEGER,
         // A new build takes over at once; the page the rider has open carries on with the
         // code it started with, and the next start runs the new one.
         skipWaiting: true,

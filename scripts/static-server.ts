@@ -13,8 +13,9 @@ const types: Record<string, string> = {
   '.webp': 'image/webp',
   '.png': 'image/png',
   '.webmanifest': 'application/manifest+json',
+  '.json': 'application/json',
 };
-const compressed = new Set(['.html', '.js', '.css', '.svg', '.webmanifest']);
+const compressed = new Set(['.html', '.js', '.css', '.svg', '.webmanifest', '.json']);
 
 export interface StaticSite {
   /** The site's address, ending in "/". */

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadCatalogue } from '../catalogue/index.ts';
+import { type CatalogueFile, createQueries, readCatalogue } from '../catalogue/index.ts';
 import { showAppPage } from '../shell/test-page.ts';
+import { writeTraceTo } from '../trace/index.ts';
 import {
   runStartupSelection,
   selection,
@@ -65,21 +66,24 @@ function pick(id: string, entryText: string): void {
 
 let trace: string[] = [];
 
+/** The pickers wired to the queries over these files, as the app's start-up wires them. */
+function wireCatalogue(files: readonly CatalogueFile[]): void {
+  wirePickers(createQueries(readCatalogue(files)));
+}
+
 beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  loadCatalogue([
-    { file: 'data/pressures', text: pressures.join('\n'), problems: [] },
-    { file: 'data/forks', text: forks.join('\n'), problems: [] },
-  ]);
   showAppPage();
   setSelection({ year: '', model: '', submodel: '', weight: '' });
   trace = [];
-  vi.spyOn(console, 'info').mockImplementation((...args) => trace.push(`info ${args.join('|')}`));
-  vi.spyOn(console, 'log').mockImplementation((...args) => trace.push(`log ${args.join('|')}`));
-  wirePickers();
+  writeTraceTo((level, args) => trace.push(`${level} ${args.join('|')}`));
+  wireCatalogue([
+    { file: 'data/pressures', text: pressures.join('\n'), problems: [] },
+    { file: 'data/forks', text: forks.join('\n'), problems: [] },
+  ]);
 });
 
 afterEach(() => {
+  writeTraceTo(undefined);
   vi.restoreAllMocks();
 });
 
@@ -152,7 +156,7 @@ describe('start-up selection', () => {
   });
 
   it('makes the first year current when the catalogue has no 2013', () => {
-    loadCatalogue([
+    wireCatalogue([
       { file: 'data/pressures', text: 'pressures = {}', problems: [] },
       {
         file: 'data/forks',
@@ -284,7 +288,7 @@ describe('a start-up bike without pressure entries', () => {
   // The first 2013 bike is spelt differently in the pressure file, so it lists no weights
   // and the start-up leaves the weight empty.
   beforeEach(() => {
-    loadCatalogue([
+    wireCatalogue([
       {
         file: 'data/pressures',
         text: [

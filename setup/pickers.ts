@@ -1,4 +1,6 @@
-import { listModelsByYear, listWeightsByModel, listYears } from '../catalogue/index.ts';
+import type { Bike, Queries } from '../catalogue/index.ts';
+import { traceInfo, traceLog } from '../trace/index.ts';
+import { catalogue, useCatalogue } from './catalogue.ts';
 import { writeLabels } from './labels.ts';
 import { type Selection, selection } from './selection.ts';
 import { showPlaceholders, updatePressures } from './settings.ts';
@@ -21,18 +23,36 @@ function createEntry(text: string): HTMLOptionElement {
 }
 
 /**
- * Makes the list hold exactly these entries. It keeps the entries it has and rewrites only
- * the texts that differ, since a pick refills two lists and most of their entries stay.
+ * Makes the list hold exactly these entries, `each` told of every entry with its index. A pick
+ * refills two lists and most of their entries stay, so it keeps the entries it has and rewrites
+ * only what differs. It walks the entries by their siblings and adds the new ones in one go,
+ * never indexing the list while it changes, so the time grows with the entries and no more.
  */
-function fillList(list: HTMLSelectElement, texts: readonly string[]): void {
-  const { options } = list;
-  texts.forEach((text, i) => {
-    const entry = options[i];
-    if (entry === undefined) list.add(createEntry(text));
+function fillList(
+  list: HTMLSelectElement,
+  texts: readonly string[],
+  each?: (entry: HTMLOptionElement, index: number) => void,
+): void {
+  const added = document.createDocumentFragment();
+  let entry = list.firstElementChild as HTMLOptionElement | null;
+  texts.forEach((text, index) => {
+    if (entry === null) {
+      const created = createEntry(text);
+      each?.(created, index);
+      added.append(created);
+      return;
+    }
     // textContent, not text: the text property folds the blanks a model key may hold.
-    else if (entry.textContent !== text) entry.textContent = text;
+    if (entry.textContent !== text) entry.textContent = text;
+    each?.(entry, index);
+    entry = entry.nextElementSibling as HTMLOptionElement | null;
   });
-  while (options.length > texts.length) list.remove(options.length - 1);
+  while (entry !== null) {
+    const extra: HTMLOptionElement = entry;
+    entry = extra.nextElementSibling as HTMLOptionElement | null;
+    extra.remove();
+  }
+  list.append(added);
 }
 
 function raiseChange(list: HTMLSelectElement): void {
@@ -42,8 +62,8 @@ function raiseChange(list: HTMLSelectElement): void {
 /** Runs for a rider's pick (the list's own change event) and for every change the app raises. */
 function onPickerChange(event: Event): void {
   const list = event.currentTarget as HTMLSelectElement;
-  console.log('select.select-menu.change()');
-  console.info(`Change event for ${list.id}`);
+  traceLog('select.select-menu.change()');
+  traceInfo(`Change event for ${list.id}`);
 
   const current = list.options[list.selectedIndex];
   const value = pickerValue(current?.textContent ?? '');
@@ -61,28 +81,28 @@ function onPickerChange(event: Event): void {
 }
 
 export function updateModels(year: string): void {
-  console.info('> updateModels');
+  traceInfo('> updateModels');
   const list = picker('dropdown-model');
-  const bikes = listModelsByYear(year);
+  const bikes = catalogue().listModelsByYear(year);
   fillList(
     list,
     bikes.map(({ model, submodel }) => `${model} ${submodel}`),
+    ({ dataset }, i) => {
+      const { model, submodel } = bikes[i] as Bike;
+      // Only what differs: writing an attribute costs even when the value stays the same.
+      if (dataset.model !== model) dataset.model = model;
+      if (dataset.submodel !== submodel) dataset.submodel = submodel;
+    },
   );
-  bikes.forEach(({ model, submodel }, i) => {
-    // Only what differs: writing an attribute costs even when the value stays the same.
-    const { dataset } = list.options[i] as HTMLOptionElement;
-    if (dataset.model !== model) dataset.model = model;
-    if (dataset.submodel !== submodel) dataset.submodel = submodel;
-  });
   list.selectedIndex = 0;
   raiseChange(list);
 }
 
 export function updateWeights(year: string, model: string, submodel: string): void {
-  console.info('> updateWeights');
+  traceInfo('> updateWeights');
   const list = picker('dropdown-weight');
-  const weights = listWeightsByModel(year, model, submodel);
-  for (const weight of weights) console.log(weight);
+  const weights = catalogue().listWeightsByModel(year, model, submodel);
+  for (const weight of weights) traceLog(weight);
   fillList(list, weights);
   // No change is raised: the weight in effect stays. The list shows it when it holds it, and
   // otherwise shows no entry, so that whichever weight the rider picks next is a change. An
@@ -90,8 +110,9 @@ export function updateWeights(year: string, model: string, submodel: string): vo
   list.selectedIndex = weights.indexOf(selection.weight);
 }
 
-/** Listens to the three pickers and shows the initial value texts. */
-export function wirePickers(): void {
+/** Listens to the three pickers, answering from `queries`, and shows the initial value texts. */
+export function wirePickers(queries: Queries): void {
+  useCatalogue(queries);
   for (const id of pickerIds) picker(id).addEventListener('change', onPickerChange);
   showPlaceholders();
 }
@@ -99,7 +120,7 @@ export function wirePickers(): void {
 /** Fills the year list, makes 2013 current and raises a change on each picker in screen order. */
 export function runStartupSelection(): void {
   const years = picker('dropdown-year');
-  const yearKeys = listYears();
+  const yearKeys = catalogue().listYears();
   fillList(years, yearKeys);
   const preferred = yearKeys.indexOf('2013');
   years.selectedIndex = preferred === -1 ? 0 : preferred;

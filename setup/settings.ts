@@ -1,4 +1,6 @@
-import { type Entry, getModelFork, getPressure } from '../catalogue/index.ts';
+import type { Entry } from '../catalogue/index.ts';
+import { traceInfo, traceLog } from '../trace/index.ts';
+import { catalogue } from './catalogue.ts';
 import { selection } from './selection.ts';
 
 /** The six looked-up values, each shown with its unit or footnote marker. */
@@ -46,10 +48,10 @@ function showFork(entry: Entry | undefined): void {
 
 /** Recomputes the recommended settings from the selection fields. */
 export function updatePressures(): void {
-  console.info('> updatePressures');
+  traceInfo('> updatePressures');
   const { year, model, submodel, weight } = selection;
   if (year === '' || model === '' || weight === '') {
-    console.log(year, model, submodel, weight);
+    traceLog(year, model, submodel, weight);
     // Nothing to look up, and no other bike's figures under this name either.
     showPressure(undefined);
     showFork(undefined);
@@ -57,11 +59,11 @@ export function updatePressures(): void {
   }
 
   // A bike the tables do not know shows placeholders, never the previous bike's figures.
-  const pressure = getPressure(year, model, submodel, weight);
-  if (pressure === undefined) console.log('No pressure');
+  const pressure = catalogue().getPressure(year, model, submodel, weight);
+  if (pressure === undefined) traceLog('No pressure');
   showPressure(pressure);
 
-  const fork = getModelFork(year, model, submodel);
-  if (fork === undefined) console.log('No fork');
+  const fork = catalogue().getModelFork(year, model, submodel);
+  if (fork === undefined) traceLog('No fork');
   showFork(fork);
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { showAppPage } from '../shell/test-page.ts';
+import { writeTraceTo } from '../trace/index.ts';
 import {
   composeEmail,
   emailBody,
@@ -82,10 +83,12 @@ describe('the settings e-mail', () => {
     }
     expect(readShownSettings()).toEqual(shown);
 
-    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const trace = vi.fn();
+    writeTraceTo(trace);
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {});
     composeEmail();
-    expect(info).toHaveBeenCalledWith(emailBody(shown));
+    writeTraceTo(undefined);
+    expect(trace).toHaveBeenCalledWith('info', [emailBody(shown)]);
     expect(assign).toHaveBeenCalledWith(mailtoAddress(emailBody(shown)));
     expect(mailtoAddress(emailBody(shown))).toMatch(
       /^mailto:\?subject=Sagwise&body=BIKE%3A%20Harrowdale%20%201%2C%202013%0D%0A%0D%0AWEIGHT/,

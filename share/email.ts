@@ -1,3 +1,4 @@
+import { traceInfo } from '../trace/index.ts';
 import { makerPages } from './maker-pages.ts';
 
 /** What the recommended settings screen shows, as the e-mail reads it. */
@@ -80,7 +81,7 @@ export function mailtoAddress(body: string): string {
 /** "Email": hands the shown recommendation to the phone's mail composer. */
 export function composeEmail(): void {
   const body = emailBody(readShownSettings());
-  console.info(body);
+  traceInfo(body);
   // The composer takes the address; the app's own page stays where it is.
   window.location.assign(mailtoAddress(body));
 }

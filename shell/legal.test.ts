@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failStore, lockStore } from '../store/test-store.ts';
+import { writeTraceTo } from '../trace/index.ts';
 import { checkLegal, wireLegal } from './legal.ts';
 import { showAppPage } from './test-page.ts';
 
@@ -57,12 +58,14 @@ describe('the legal notice', () => {
   });
 
   it('on I DO NOT AGREE logs, tries to close, stores nothing, and where the page stays, I AGREE still works', () => {
-    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const trace = vi.fn();
+    writeTraceTo(trace);
     const close = vi.spyOn(window, 'close').mockImplementation(() => {});
     checkLegal();
     wireLegal();
     press('legal-disagree');
-    expect(info).toHaveBeenCalledWith("Didn't agree to legal. Exiting.");
+    writeTraceTo(undefined);
+    expect(trace).toHaveBeenCalledWith('info', ["Didn't agree to legal. Exiting."]);
     expect(close).toHaveBeenCalled();
     vi.advanceTimersByTime(1000);
     expect(notice()?.hidden).toBe(false);

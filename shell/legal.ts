@@ -1,4 +1,5 @@
 import { legalFlag, readItem, storeAvailable, writeItem } from '../store/index.ts';
+import { traceInfo } from '../trace/index.ts';
 import { fadeOut } from './fade.ts';
 
 function notice(): HTMLElement | null {
@@ -51,7 +52,7 @@ function agree(): void {
  * a rider who pressed the wrong one can still press I AGREE.
  */
 function disagree(): void {
-  console.info("Didn't agree to legal. Exiting.");
+  traceInfo("Didn't agree to legal. Exiting.");
   window.close();
 }
 

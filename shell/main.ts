@@ -1,5 +1,4 @@
-import catalogueFiles from 'virtual:catalogue-files';
-import { loadCatalogue } from '../catalogue/index.ts';
+import { createQueries, logProblems, parseCatalogue } from '../catalogue/index.ts';
 import { loadFavs, wireFavButtons, wireFavList } from '../favourites/index.ts';
 import { runStartupSelection, wirePickers } from '../setup/index.ts';
 import { composeEmail, wireWebLinks } from '../share/index.ts';
@@ -26,7 +25,13 @@ function onPress(id: string, action: () => void): void {
 }
 
 holdTraceLines();
-loadCatalogue(catalogueFiles);
+// The build read the catalogue files into one JSON text in the page; once parsed, the page
+// lets the text go. What the build met reading them is logged now.
+const shipped = byId('catalogue');
+const catalogue = parseCatalogue(shipped.textContent ?? '');
+shipped.remove();
+logProblems(catalogue);
+const queries = createQueries(catalogue);
 
 // The page opens on the start screen with its dot already on.
 createPager(byId('slider'), (index) => {
@@ -42,7 +47,7 @@ checkLegal();
 
 wireLegal();
 wirePickerButtons();
-wirePickers();
+wirePickers(queries);
 wireFavList({ showScreen, fadeOut });
 onPress('email', composeEmail);
 wireFavButtons();

@@ -27,10 +27,20 @@ describe('the presentation mode', () => {
     [160, 2, 'downlevel', 0],
     [161, 2, 'uplevel', -1],
   ])('at %i px and %ix density is %s, lists at tab index %i', (width, ratio, mode, tabIndex) => {
-    vi.stubGlobal('innerWidth', width);
     vi.stubGlobal('devicePixelRatio', ratio);
+    // A layout width at this size, as a media query on the real page would measure it.
+    vi.stubGlobal('matchMedia', (query: string) => {
+      const limit = /^\(width > ([\d.]+)px\)$/.exec(query)?.[1];
+      if (limit === undefined) throw new Error(`unexpected media query ${query}`);
+      return { matches: width > Number(limit) };
+    });
     expect(choosePresentationMode()).toBe(mode);
     expect(document.documentElement.classList.contains(mode)).toBe(true);
     expect(lists().map((list) => list.tabIndex)).toEqual([tabIndex, tabIndex, tabIndex]);
+  });
+
+  it('shows the lists in place where the width cannot be told', () => {
+    vi.stubGlobal('matchMedia', undefined);
+    expect(choosePresentationMode()).toBe('downlevel');
   });
 });

@@ -1,3 +1,5 @@
+import { traceLog } from '../trace/index.ts';
+import { widerThan } from './screen-width.ts';
 export type PresentationMode = 'uplevel' | 'downlevel';
 
 /** True where a list can be opened from script: a rider's press on its button calls showPicker. */
@@ -10,10 +12,7 @@ export function canUseMenuHack(): boolean {
  * pixels, the lists themselves in place on narrower ones or where lists cannot be opened.
  */
 export function choosePresentationMode(): PresentationMode {
-  // innerWidth, not the root's clientWidth: it needs no layout, and start-up has none yet.
-  const width = window.innerWidth * (window.devicePixelRatio || 1);
-  const mode: PresentationMode =
-    Number.isFinite(width) && width > 320 && canUseMenuHack() ? 'uplevel' : 'downlevel';
+  const mode: PresentationMode = widerThan(320) && canUseMenuHack() ? 'uplevel' : 'downlevel';
   document.documentElement.classList.add(mode);
   if (mode === 'uplevel') {
     // A list clipped to a pixel is no keyboard stop of its own, where its focus could not be
@@ -27,7 +26,7 @@ export function choosePresentationMode(): PresentationMode {
 
 export function wirePickerButtons(): void {
   const usable = canUseMenuHack();
-  console.log(`canUseMenuHack = ${usable}`);
+  traceLog(`canUseMenuHack = ${usable}`);
   for (const button of document.querySelectorAll<HTMLButtonElement>('button[rel]')) {
     button.addEventListener('click', () => {
       const list = document.getElementById(button.getAttribute('rel') ?? '');

@@ -17,6 +17,6 @@ describe('pictureSet', () => {
     [360, 3, 'x'],
     [412, 2.625, 'x'],
   ])('%d CSS px at %dx density gives the %s set', (width, ratio, set) => {
-    expect(pictureSet(width, ratio)).toBe(set);
+    expect(pictureSet((physical) => width * ratio > physical, ratio)).toBe(set);
   });
 });

@@ -1,0 +1,21 @@
+/** The debug trace's two levels. */
+export type TraceLevel = 'info' | 'log';
+
+export type TraceWriter = (level: TraceLevel, args: readonly unknown[]) => void;
+
+// Until the shell names a writer the lines go nowhere, so tests and the catalogue checker stay
+// quiet unless they ask to read them.
+let writer: TraceWriter | undefined;
+
+/** Sends every trace line from here on to `target`; undefined silences them. */
+export function writeTraceTo(target: TraceWriter | undefined): void {
+  writer = target;
+}
+
+export function traceInfo(...args: unknown[]): void {
+  writer?.('info', args);
+}
+
+export function traceLog(...args: unknown[]): void {
+  writer?.('log', args);
+}
