@@ -153,6 +153,7 @@ test('a second open copy lists what the first adds, loses what it deletes, and V
   await expect(page.locator('#fav-list li')).toHaveCount(0);
 
   // A row whose favourite went without word reaching this copy: VIEW drops it, and stays.
+  await other.reload();
   await setUp(other, '2011', 0, 0);
   await other.locator('#add-faves').tap();
   await expect(page.locator('#fav-list .viewfav')).toHaveCount(1);

@@ -17,7 +17,7 @@ import {
   watchProblems,
 } from './app.ts';
 import { buildApp } from './builds.ts';
-import { setUp } from './rider.ts';
+import { setUp, stepTo } from './rider.ts';
 
 // The build `npm run test:e2e` makes for the browser tests.
 const built = resolve('dist-test');
@@ -32,14 +32,6 @@ async function waitForOfflineCopy(page: Page): Promise<void> {
       );
     }
   });
-}
-
-/** The address of a build's main script. */
-function mainScript(folder: string): string {
-  const page = readFileSync(join(folder, 'index.html'), 'utf8');
-  const script = /assets\/index-[\w-]+\.js/.exec(page)?.[0];
-  if (script === undefined) throw new Error(`no main script in ${folder}/index.html`);
-  return script;
 }
 
 /**
@@ -171,23 +163,26 @@ test('an update holding a file cut short is refused, the running version stays, 
 }, testInfo) => {
   const next = testInfo.outputPath('next');
   await buildUpdate(next, testInfo.outputPath('catalogue'));
-  // The host's copy of the new main script is cut short, yet still answered with 200.
+  // A catalogue update changes the page alone, which carries the catalogue; the host's copy
+  // of it is cut short, yet still answered with 200.
   const broken = testInfo.outputPath('broken');
   cpSync(next, broken, { recursive: true });
-  truncateSync(join(broken, mainScript(broken)), 6 * 1024);
+  const cutShort = join(broken, 'index.html');
+  truncateSync(cutShort, Math.floor(statSync(cutShort).size / 2));
 
   const site = await serveSite(built);
   await page.goto(site.url);
   await waitForOfflineCopy(page);
   const before = await settings(page);
+  await stepTo(page, 3);
   await page.locator('#add-faves').tap();
   await expectScreen(page, 4);
 
   site.serve(broken);
   await page.reload();
   expect(await checkForUpdate(page)).toBe('redundant');
-  const cutShort = `${site.url}${mainScript(broken)}`;
-  expect(await cachedAddresses(page)).not.toContain(cutShort);
+  // The page is kept under the revision of the bytes the build made, never the ones served.
+  expect(await cachedAddresses(page)).not.toContain(`${site.url}${pageEntry(next)}`);
   for (let open = 0; open < 2; open++) {
     await page.reload();
     await expect(page.locator('#PSI')).toHaveText(before.PSI ?? '');
@@ -211,6 +206,7 @@ test('once the browser has cleared its caches, an open with signal refills them 
   const site = await serveSite(built);
   await page.goto(site.url);
   await waitForOfflineCopy(page);
+  await stepTo(page, 3);
   await page.locator('#add-faves').tap();
   await expectScreen(page, 4);
   const saved = await settings(page);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectScreen } from './app.ts';
+import { expect, expectScreen, shownScreen } from './app.ts';
 
 export const buttons = {
   'dropdown-year': '#button-select-year',
@@ -95,4 +95,12 @@ export async function setUp(page: Page, year: string, bike: number, weight: numb
   await choose(page, 'dropdown-weight', weights.at(weight) ?? '');
   await page.locator('#next').tap();
   await expectScreen(page, 3);
+}
+
+/** Steps along the navigation bar to the screen at `index`, as a rider taps ">>>". */
+export async function stepTo(page: Page, index: number): Promise<void> {
+  for (let shown = await shownScreen(page); shown < index; shown++) {
+    await page.locator('#next').tap();
+    await expectScreen(page, shown + 1);
+  }
 }
