@@ -9,6 +9,8 @@ const stubs = resolve(import.meta.dirname, 'e2e/stub-bin');
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // Gecko's and WebKit's suites have a runner of their own (npm run test:engines).
+  testIgnore: 'engines/**',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,

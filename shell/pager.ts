@@ -11,6 +11,8 @@ let shown = 0;
 let heading = 0;
 let onChange: (index: number) => void = () => {};
 let animation = 0;
+/** A finger is on the screen: a pause in its drag is no end of the scroll. */
+let touching = false;
 const reducedMotion = matchMedia('(prefers-reduced-motion: reduce)');
 
 export function createPager(element: HTMLElement, changeCallback: (index: number) => void): void {
@@ -20,14 +22,27 @@ export function createPager(element: HTMLElement, changeCallback: (index: number
   if ('onscrollend' in window) {
     slider.addEventListener('scrollend', settle);
   } else {
+    // Without scrollend, a scroll has ended once it has been still for a moment.
     let timer = 0;
-    slider.addEventListener('scroll', () => {
+    const settleSoon = () => {
       clearTimeout(timer);
       timer = window.setTimeout(settle, 120);
-    });
+    };
+    slider.addEventListener('scroll', settleSoon);
+    slider.addEventListener('touchend', settleSoon);
   }
   // A touch during a timed move hands the scroll back to the rider's finger.
-  slider.addEventListener('touchstart', stopAnimation, { passive: true });
+  slider.addEventListener(
+    'touchstart',
+    () => {
+      touching = true;
+      stopAnimation();
+    },
+    { passive: true },
+  );
+  for (const type of ['touchend', 'touchcancel']) {
+    slider.addEventListener(type, () => (touching = false), { passive: true });
+  }
   // Rotating the phone or resizing the window keeps the shown screen in place.
   new ResizeObserver(() => {
     if (animation === 0) slider.scrollLeft = shown * slider.clientWidth;
@@ -96,7 +111,9 @@ function finish(index: number): void {
 
 /** A swipe (or any scroll) has come to rest on a screen. */
 function settle(): void {
-  if (animation !== 0 || slider.clientWidth === 0) return;
+  if (animation !== 0 || touching || slider.clientWidth === 0) return;
   const index = Math.round(slider.scrollLeft / slider.clientWidth);
-  if (index !== shown) finish(index);
+  // WebKit leaves a mouse wheel's or trackpad's scroll wherever it stops, between two screens.
+  if (Math.abs(slider.scrollLeft - index * slider.clientWidth) > 1) moveTo(index, defaultMs);
+  else if (index !== shown) finish(index);
 }
