@@ -2,4 +2,4 @@ import { openGecko } from './gecko.ts';
 import { ports } from './ports.ts';
 import { riderCases } from './rider-cases.ts';
 
-riderCases('gecko', () => openGecko, ports.gecko);
+riderCases({ name: 'gecko', makePhone: () => openGecko, port: ports.gecko, opensLists: true });

@@ -93,11 +93,18 @@ async function choose(phone: Phone, id: string, entry: string): Promise<void> {
     .toBe(entry);
 }
 
-/**
- * The rider's cases in one engine. `port` and the next one serve the built app: one site for
- * the suite, one that the offline case cuts off.
- */
-export function riderCases(engine: string, makePhone: () => PhoneMaker, port: number): void {
+export interface Engine {
+  name: string;
+  /** Makes the engine's phones; called once the suite starts. */
+  makePhone: () => PhoneMaker;
+  /** This port and the next serve the built app: one site for the suite, one that the offline case cuts off. */
+  port: number;
+  /** The engine can open a list from script (showPicker), so the lists hide behind buttons. */
+  opensLists: boolean;
+}
+
+/** The rider's cases in one engine. */
+export function riderCases({ name: engine, makePhone, port, opensLists }: Engine): void {
   describe(engine, () => {
     let tree: Tree;
     let site: StaticSite;
@@ -207,7 +214,9 @@ export function riderCases(engine: string, makePhone: () => PhoneMaker, port: nu
 
     test('the lists open from their buttons where the engine can, and show in place where not', async () => {
       await openAgreed(phone);
-      const canOpen = await phone.evaluate(() => 'showPicker' in HTMLSelectElement.prototype);
+      expect(await phone.evaluate(() => 'showPicker' in HTMLSelectElement.prototype)).toBe(
+        opensLists,
+      );
       const shown = () =>
         phone.evaluate(() =>
           [
@@ -220,10 +229,10 @@ export function riderCases(engine: string, makePhone: () => PhoneMaker, port: nu
         );
       await phone.tap('#start-left');
       await expectScreen(phone, 1);
-      expect(await shown()).toEqual(canOpen ? [true, false] : [false, true]);
-      // Headless engines show no open list; a refused one would raise the alert.
-      if (canOpen) await phone.tap('#button-select-year');
-      else await phone.tap('#dropdown-year');
+      expect(await shown()).toEqual([opensLists, !opensLists]);
+      // Neither engine here tells whether a list is open; one that refused to open would
+      // raise "Can't raise button event.", which fails the case.
+      await phone.tap(opensLists ? '#button-select-year' : '#dropdown-year');
       await expectScreen(phone, 1);
     });
 

@@ -6,11 +6,13 @@ import { startWebKit, type WebKitRig } from './webkit.ts';
 let rig: WebKitRig | undefined;
 afterAll(() => rig?.stop());
 
-riderCases(
-  'webkit',
-  () => async (site) => {
+riderCases({
+  name: 'webkit',
+  makePhone: () => async (site) => {
     rig ??= await startWebKit(ports.webkitDriver);
     return rig.open(site);
   },
-  ports.webkit,
-);
+  port: ports.webkit,
+  // WebKit has no showPicker: its riders get the lists in place.
+  opensLists: false,
+});
