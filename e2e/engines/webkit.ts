@@ -81,6 +81,11 @@ export async function startWebKit(port: number): Promise<WebKitRig> {
   const xvfbPath = executable('/usr/bin/Xvfb', 'Xvfb');
   await checkPython();
   const children: ChildProcess[] = [];
+  const stop = () => {
+    for (const child of [...children].reverse()) child.kill();
+  };
+  // A run cut short leaves no X server or driver behind.
+  process.once('exit', stop);
   const display = await startXvfb(xvfbPath, children);
   const driver = spawn(driverPath, [`--port=${port}`], {
     env: { ...process.env, DISPLAY: display, GDK_SCALE: String(phoneSize.density) },
@@ -98,7 +103,8 @@ export async function startWebKit(port: number): Promise<WebKitRig> {
   return {
     open: (site) => openPhone(server, site),
     async stop() {
-      for (const child of children.reverse()) child.kill();
+      process.off('exit', stop);
+      stop();
     },
   };
 }
