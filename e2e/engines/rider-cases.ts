@@ -203,13 +203,15 @@ export function riderCases({ name: engine, makePhone, port, opensLists }: Engine
     });
 
     test('a sideways scroll comes to rest on the next screen and the dots follow', async () => {
-      // One scroll a page: WebKit's driver sends no second wheel gesture that scrolls here.
+      // Each scroll turns back: here WebKit scrolls no second wheel gesture the same way.
       await openAgreed(phone);
       await phone.tap('#next');
       await phone.tap('#next');
       await expectScreen(phone, 2);
       await phone.scrollSideways('right');
       await expectScreen(phone, 1);
+      await phone.scrollSideways('left');
+      await expectScreen(phone, 2);
     });
 
     test('the lists open from their buttons where the engine can, and show in place where not', async () => {
