@@ -29,6 +29,7 @@ const touchPhone = {
 
 /** Firefox headless over WebDriver BiDi, in a new profile, at phone size. */
 export const openGecko: PhoneMaker = async (site) => {
+  const firefox = findFirefox();
   const profile = mkdtempSync(join(tmpdir(), 'sagwise-gecko-'));
   const opened = join(profile, 'opened.log');
   writeFileSync(opened, '');
@@ -43,7 +44,7 @@ export const openGecko: PhoneMaker = async (site) => {
   );
   const browser = await puppeteer.launch({
     browser: 'firefox',
-    executablePath: findFirefox(),
+    executablePath: firefox,
     headless: true,
     userDataDir: profile,
     extraPrefsFirefox: touchPhone,

@@ -131,7 +131,7 @@ async function openPhone(server: string, site: string): Promise<Phone> {
   const log = join(profile, 'console.log');
   writeFileSync(log, '');
   const size = `${phoneSize.width}x${phoneSize.height}`;
-  const driver = await WebDriver.createSession(
+  const driver = WebDriver.createSession(
     new Executor(new HttpClient(server)),
     new Capabilities({
       'webkitgtk:browserOptions': {
@@ -140,6 +140,15 @@ async function openPhone(server: string, site: string): Promise<Phone> {
       },
     }),
   );
+  // The session is made in the background; a window that fails to start shows here.
+  const removeProfile = () =>
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  try {
+    await driver.getSession();
+  } catch (error) {
+    removeProfile();
+    throw error;
+  }
   const messages = () => consoleMessages(readFileSync(log, 'utf8'));
   const complete = () =>
     until(
@@ -220,7 +229,7 @@ async function openPhone(server: string, site: string): Promise<Phone> {
     async close() {
       await driver.quit().catch(() => {});
       // The window's processes may still be writing as they go.
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      removeProfile();
     },
   };
 }
