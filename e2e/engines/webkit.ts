@@ -81,10 +81,18 @@ export async function startWebKit(port: number): Promise<WebKitRig> {
   const xvfbPath = executable('/usr/bin/Xvfb', 'Xvfb');
   await checkPython();
   const children: ChildProcess[] = [];
+  // Every phone's profile, kept until the end: WebKit's helper processes may still write to
+  // one for a while after its window has closed.
+  const profiles = mkdtempSync(join(tmpdir(), 'sagwise-webkit-'));
   const stop = () => {
     for (const child of [...children].reverse()) child.kill();
+    try {
+      rmSync(profiles, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch {
+      // A helper process still writing keeps its folder; it is only a temporary one.
+    }
   };
-  // A run cut short leaves no X server or driver behind.
+  // A run cut short leaves no X server, driver or profile behind.
   process.once('exit', stop);
   const display = await startXvfb(xvfbPath, children);
   const driver = spawn(driverPath, [`--port=${port}`], {
@@ -101,9 +109,16 @@ export async function startWebKit(port: number): Promise<WebKitRig> {
     }
   });
   return {
-    open: (site) => openPhone(server, site),
+    open: (site) => openPhone(server, site, profiles),
     async stop() {
       process.off('exit', stop);
+      const exits = children.map((child) =>
+        child.exitCode !== null || child.signalCode !== null
+          ? undefined
+          : new Promise((done) => child.once('exit', done)),
+      );
+      for (const child of [...children].reverse()) child.kill();
+      await Promise.all(exits);
       stop();
     },
   };
@@ -126,8 +141,8 @@ function startXvfb(path: string, children: ChildProcess[]): Promise<string> {
   });
 }
 
-async function openPhone(server: string, site: string): Promise<Phone> {
-  const profile = mkdtempSync(join(tmpdir(), 'sagwise-webkit-'));
+async function openPhone(server: string, site: string, profiles: string): Promise<Phone> {
+  const profile = mkdtempSync(join(profiles, 'phone-'));
   const log = join(profile, 'console.log');
   writeFileSync(log, '');
   const size = `${phoneSize.width}x${phoneSize.height}`;
@@ -141,14 +156,7 @@ async function openPhone(server: string, site: string): Promise<Phone> {
     }),
   );
   // The session is made in the background; a window that fails to start shows here.
-  const removeProfile = () =>
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  try {
-    await driver.getSession();
-  } catch (error) {
-    removeProfile();
-    throw error;
-  }
+  await driver.getSession();
   const messages = () => consoleMessages(readFileSync(log, 'utf8'));
   const complete = () =>
     until(
@@ -228,8 +236,6 @@ async function openPhone(server: string, site: string): Promise<Phone> {
     },
     async close() {
       await driver.quit().catch(() => {});
-      // The window's processes may still be writing as they go.
-      removeProfile();
     },
   };
 }
