@@ -17,6 +17,8 @@ export function testServerCommand(port: number): string {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // Gecko's and WebKit's suites have a runner of their own (npm run test:engines).
+  testIgnore: 'engines/**',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,

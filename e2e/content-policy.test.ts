@@ -2,6 +2,11 @@ import { contentPolicy } from '../scripts/content-policy-plugin.ts';
 import { expect, openApp, test } from './app.ts';
 
 test('the built page carries the policy ahead of everything it loads', async ({ page }) => {
+  // A directive the engine does not know, or ignores, is reported at some level.
+  const spoken: string[] = [];
+  page.on('console', (message) => {
+    if (/content.security.policy/i.test(message.text())) spoken.push(message.text());
+  });
   await openApp(page);
   const metas = await page.evaluate(() =>
     [...document.head.children].map((element) => element.getAttribute('http-equiv') ?? ''),
@@ -11,6 +16,7 @@ test('the built page carries the policy ahead of everything it loads', async ({ 
     'content',
     contentPolicy,
   );
+  expect(spoken).toEqual([]);
 });
 
 test('inline script, eval, inline style and other origins are refused', async ({

@@ -2,17 +2,23 @@ import type { Plugin } from 'vite';
 
 /**
  * What the built page may load and run: its own files and nothing else. No inline script or
- * style, no eval, no plug-ins, no forms, no <base>. Links to the maker's pages and the mailto
- * hand-off are navigations, which the policy leaves alone.
+ * style, no eval, no plug-ins, frames, fonts or media, no forms, no <base>. Links to the maker's
+ * pages and the mailto hand-off are navigations, which the policy leaves alone.
+ *
+ * The manifest comes under default-src: WebKit does not know manifest-src and logs an error
+ * for it. Every other kind the page uses is named, and those it does not use are 'none'.
  */
 export const contentPolicy = [
-  "default-src 'none'",
+  "default-src 'self'",
   "script-src 'self'",
   "style-src 'self'",
   "img-src 'self'",
-  "manifest-src 'self'",
   "worker-src 'self'",
   "connect-src 'self'",
+  "font-src 'none'",
+  "media-src 'none'",
+  "object-src 'none'",
+  "frame-src 'none'",
   "base-uri 'none'",
   "form-action 'none'",
 ].join('; ');

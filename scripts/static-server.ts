@@ -29,9 +29,9 @@ export interface StaticSite {
 /**
  * Serves a built site on loopback the way a plain static host does: gzip for text, an ETag
  * answered with 304, and no caching beyond revalidation. The site sits under `path`, so that
- * hosting under a sub-path is what gets tested.
+ * hosting under a sub-path is what gets tested. Port 0 takes any free port.
  */
-export async function serveSite(folder: string, path = '/'): Promise<StaticSite> {
+export async function serveSite(folder: string, path = '/', port = 0): Promise<StaticSite> {
   let root = folder;
   const server = createServer(async (request, response) => {
     const address = new URL(request.url ?? '/', 'http://localhost').pathname;
@@ -64,10 +64,13 @@ export async function serveSite(folder: string, path = '/'): Promise<StaticSite>
     }
     response.writeHead(200, { ...headers, 'content-length': String(body.length) }).end(body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
+  const { port: taken } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}${path}`,
+    url: `http://127.0.0.1:${taken}${path}`,
     serve(next) {
       root = next;
     },

@@ -11,6 +11,8 @@ let shown = 0;
 let heading = 0;
 let onChange: (index: number) => void = () => {};
 let animation = 0;
+/** A finger is on the screen. */
+let touching = false;
 const reducedMotion = matchMedia('(prefers-reduced-motion: reduce)');
 
 export function createPager(element: HTMLElement, changeCallback: (index: number) => void): void {
@@ -18,16 +20,31 @@ export function createPager(element: HTMLElement, changeCallback: (index: number
   onChange = changeCallback;
   shown = 0;
   if ('onscrollend' in window) {
-    slider.addEventListener('scrollend', settle);
+    slider.addEventListener('scrollend', () => settle(false));
   } else {
+    // Without scrollend, a scroll has ended once it has been still for a moment. Such an
+    // engine (WebKit) also leaves a mouse wheel's or trackpad's scroll wherever it stops,
+    // between two screens, so the pager finishes it.
     let timer = 0;
-    slider.addEventListener('scroll', () => {
+    const settleSoon = () => {
       clearTimeout(timer);
-      timer = window.setTimeout(settle, 120);
-    });
+      timer = window.setTimeout(() => settle(true), 120);
+    };
+    slider.addEventListener('scroll', settleSoon);
+    slider.addEventListener('touchend', settleSoon);
   }
   // A touch during a timed move hands the scroll back to the rider's finger.
-  slider.addEventListener('touchstart', stopAnimation, { passive: true });
+  slider.addEventListener(
+    'touchstart',
+    () => {
+      touching = true;
+      stopAnimation();
+    },
+    { passive: true },
+  );
+  for (const type of ['touchend', 'touchcancel']) {
+    slider.addEventListener(type, () => (touching = false), { passive: true });
+  }
   keepSwipesInApp();
   // Rotating the phone or resizing the window keeps the shown screen in place.
   new ResizeObserver(() => {
@@ -131,9 +148,14 @@ function finish(index: number): void {
   onChange(index);
 }
 
-/** A swipe (or any scroll) has come to rest on a screen. */
-function settle(): void {
-  if (animation !== 0 || slider.clientWidth === 0) return;
+/**
+ * A swipe (or any scroll) has come to rest: told by scrollend, or, `timed`, by a pause in the
+ * scroll events, which is no end while a finger is down and may leave it between two screens.
+ */
+function settle(timed: boolean): void {
+  if (animation !== 0 || (timed && touching) || slider.clientWidth === 0) return;
   const index = Math.round(slider.scrollLeft / slider.clientWidth);
-  if (index !== shown) finish(index);
+  const between = Math.abs(slider.scrollLeft - index * slider.clientWidth) > 1;
+  if (timed && between) moveTo(index, defaultMs);
+  else if (index !== shown) finish(index);
 }

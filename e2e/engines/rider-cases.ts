@@ -1,0 +1,342 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { contentPolicy } from '../../scripts/content-policy-plugin.ts';
+import { type StaticSite, serveSite } from '../../scripts/static-server.ts';
+import { bikesOf, mailFor, readMailto, readTree, settingsFor, type Tree } from './expected.ts';
+import type { Phone, PhoneMaker } from './phone.ts';
+
+const built = resolve(import.meta.dirname, '../../dist-test');
+const shots = resolve(import.meta.dirname, '../screenshots/engines');
+const settingIds = [
+  'spn-model',
+  'spn-year',
+  'spn-weight',
+  'spn-fork',
+  'PSI',
+  'SagFront',
+  'spn-shock',
+  'Pos',
+  'Rebound',
+  'Neg',
+  'SagRear',
+];
+
+/** The texts of the recommended settings screen, by id. */
+function settings(phone: Phone): Promise<Record<string, string>> {
+  return phone.evaluate(
+    (ids: string[]) =>
+      Object.fromEntries(ids.map((id) => [id, document.getElementById(id)?.textContent ?? ''])),
+    settingIds,
+  );
+}
+
+/** The shown screen (-1 between two) and the dot that is on (-1 unless exactly one is). */
+function where(phone: Phone): Promise<{ screen: number; dot: number }> {
+  return phone.evaluate(() => {
+    const slider = document.getElementById('slider') as HTMLElement;
+    const marks = [...document.querySelectorAll('#position > span')];
+    const on = marks.flatMap((mark, i) => (mark.classList.contains('on') ? [i] : []));
+    const screen = Math.round(slider.scrollLeft / slider.clientWidth);
+    return {
+      screen: Math.abs(slider.scrollLeft - screen * slider.clientWidth) <= 1 ? screen : -1,
+      dot: on.length === 1 ? (on[0] ?? -1) : -1,
+    };
+  });
+}
+
+async function expectScreen(phone: Phone, index: number): Promise<void> {
+  await expect.poll(() => where(phone)).toEqual({ screen: index, dot: index });
+}
+
+/** Waits until the start-up has written the recommended settings. */
+async function started(phone: Phone): Promise<void> {
+  await expect
+    .poll(() => phone.evaluate(() => document.getElementById('PSI')?.textContent))
+    .not.toBe('00 psi');
+}
+
+/** Opens the app on a new phone and accepts the notice, as a rider does once. */
+async function openAgreed(phone: Phone): Promise<void> {
+  await phone.open();
+  await started(phone);
+  await phone.tap('#legal-agree');
+  await expect.poll(() => phone.evaluate(() => document.getElementById('legal'))).toBeNull();
+}
+
+/**
+ * Picks an entry as a keyboard rider does: the list takes the focus and the arrow keys walk to
+ * the entry; each step is the engine's own change of the list.
+ */
+async function choose(phone: Phone, id: string, entry: string): Promise<void> {
+  const { from, to } = await phone.evaluate(
+    (listId: string, text: string) => {
+      const list = document.getElementById(listId) as HTMLSelectElement;
+      list.focus();
+      const texts = [...list.options].map((option) => option.textContent);
+      return { from: list.selectedIndex, to: texts.indexOf(text) };
+    },
+    id,
+    entry,
+  );
+  expect(to, `${entry} in ${id}`).toBeGreaterThanOrEqual(0);
+  for (let step = 0; step < Math.abs(to - from); step++) {
+    await phone.press(to > from ? 'ArrowDown' : 'ArrowUp');
+  }
+  await expect
+    .poll(() =>
+      phone.evaluate((listId: string) => {
+        const list = document.getElementById(listId) as HTMLSelectElement;
+        return list.selectedOptions[0]?.textContent;
+      }, id),
+    )
+    .toBe(entry);
+}
+
+export interface Engine {
+  name: string;
+  /** Makes the engine's phones; called once the suite starts. */
+  makePhone: () => PhoneMaker;
+  /** This port and the next serve the built app: one site for the suite, one that the offline case cuts off. */
+  port: number;
+  /** The engine can open a list from script (showPicker), so the lists hide behind buttons. */
+  opensLists: boolean;
+}
+
+/** The rider's cases in one engine. */
+export function riderCases({ name: engine, makePhone, port, opensLists }: Engine): void {
+  describe(engine, () => {
+    let tree: Tree;
+    let site: StaticSite;
+    let phone: Phone;
+    let open: PhoneMaker;
+
+    beforeAll(async () => {
+      tree = readTree();
+      site = await serveSite(built, '/', port);
+      open = makePhone();
+      mkdirSync(shots, { recursive: true });
+    });
+    afterAll(async () => {
+      await site?.close();
+    });
+    beforeEach(async () => {
+      phone = await open(site.url);
+    });
+    afterEach(async () => {
+      try {
+        expect(phone.problems()).toEqual([]);
+        expect(phone.policyLines()).toEqual([]);
+      } finally {
+        await phone.close();
+      }
+    });
+
+    const first = () => {
+      const [year] = Object.keys(tree.forks).slice(-1);
+      const [bike] = bikesOf(tree, year ?? '');
+      if (year === undefined || bike === undefined) throw new Error('an empty catalogue');
+      return settingsFor(tree, year, bike, bike.weights[0] ?? '');
+    };
+
+    test('the notice shows, I AGREE removes it and stores the flag, and it stays gone', async () => {
+      await phone.open();
+      await started(phone);
+      expect(await phone.evaluate(() => document.getElementById('legal')?.hidden)).toBe(false);
+      await phone.tap('#legal-agree');
+      await expect.poll(() => phone.evaluate(() => document.getElementById('legal'))).toBeNull();
+      expect(await phone.evaluate(() => Object.keys(localStorage))).toEqual(['legal']);
+      await phone.reload();
+      await started(phone);
+      expect(await phone.evaluate(() => document.getElementById('legal')?.hidden)).toBe(true);
+      await phone.tap('#start-left');
+      await expectScreen(phone, 1);
+    });
+
+    test('the settings are filled at start: 2013, its first bike, its first weight', async () => {
+      await openAgreed(phone);
+      const expected = first();
+      expect(expected['spn-year']).toBe('2013');
+      expect(await settings(phone)).toEqual(expected);
+      await phone.screenshot(`${shots}/${engine}-start.png`);
+    });
+
+    test('picking another year, bike and weight shows that bike’s figures', async () => {
+      await openAgreed(phone);
+      const years = Object.keys(tree.forks);
+      const year = years[years.length - 2] ?? '';
+      // The last bike of the year that has figures, and a weight in the middle of its list.
+      const bike = bikesOf(tree, year).findLast(({ weights }) => weights.length > 0);
+      if (bike === undefined) throw new Error(`no bike with settings in ${year}`);
+      const weight = bike.weights[Math.floor(bike.weights.length / 2)] ?? '';
+
+      await phone.tap('#start-left');
+      await expectScreen(phone, 1);
+      await choose(phone, 'dropdown-year', year);
+      await choose(phone, 'dropdown-model', bike.shown);
+      await phone.tap('#next');
+      await expectScreen(phone, 2);
+      await choose(phone, 'dropdown-weight', weight);
+      await phone.tap('#next');
+      await expectScreen(phone, 3);
+      const expected = settingsFor(tree, year, bike, weight);
+      expect(expected).not.toEqual(first());
+      await expect.poll(() => settings(phone)).toEqual(expected);
+      await phone.screenshot(`${shots}/${engine}-settings.png`);
+    });
+
+    test('>>> and <<< move the screens and the dots follow', async () => {
+      await openAgreed(phone);
+      await expectScreen(phone, 0);
+      for (const [button, screen] of [
+        ['#next', 1],
+        ['#next', 2],
+        ['#next', 3],
+        ['#next', 4],
+        ['#next', 4],
+        ['#prev', 3],
+        ['#prev', 2],
+      ] as const) {
+        await phone.tap(button);
+        await expectScreen(phone, screen);
+      }
+    });
+
+    test('a sideways scroll comes to rest on the next screen and the dots follow', async () => {
+      // Each scroll turns back: here WebKit scrolls no second wheel gesture the same way.
+      await openAgreed(phone);
+      await phone.tap('#next');
+      await phone.tap('#next');
+      await expectScreen(phone, 2);
+      await phone.scrollSideways('right');
+      await expectScreen(phone, 1);
+      await phone.scrollSideways('left');
+      await expectScreen(phone, 2);
+    });
+
+    test('the lists open from their buttons where the engine can, and show in place where not', async () => {
+      await openAgreed(phone);
+      expect(await phone.evaluate(() => 'showPicker' in HTMLSelectElement.prototype)).toBe(
+        opensLists,
+      );
+      const shown = () =>
+        phone.evaluate(() =>
+          [
+            document.getElementById('button-select-year'),
+            document.getElementById('dropdown-year')?.closest('.list-box'),
+          ].map((element) => {
+            const box = element?.getBoundingClientRect();
+            return box !== undefined && box.width > 1 && box.height > 1;
+          }),
+        );
+      await phone.tap('#start-left');
+      await expectScreen(phone, 1);
+      expect(await shown()).toEqual([opensLists, !opensLists]);
+      // Neither engine here tells whether a list is open; one that refused to open would
+      // raise "Can't raise button event.", which fails the case.
+      await phone.tap(opensLists ? '#button-select-year' : '#dropdown-year');
+      await expectScreen(phone, 1);
+    });
+
+    test('Add to Favs survives a reload and VIEW brings the settings back', async () => {
+      await openAgreed(phone);
+      const year = Object.keys(tree.forks)[0] ?? '';
+      const bike = bikesOf(tree, year)[0];
+      if (bike === undefined) throw new Error(`no bike in ${year}`);
+      const weight = bike.weights.at(-1) ?? '';
+      await phone.tap('#start-left');
+      await choose(phone, 'dropdown-year', year);
+      await phone.tap('#next');
+      await expectScreen(phone, 2);
+      await choose(phone, 'dropdown-weight', weight);
+      await phone.tap('#next');
+      await expectScreen(phone, 3);
+      await phone.tap('#add-faves');
+      await expectScreen(phone, 4);
+
+      await phone.reload();
+      await started(phone);
+      expect(await settings(phone)).toEqual(first());
+      await phone.tap('#start-right');
+      await expectScreen(phone, 4);
+      const rows = () =>
+        phone.evaluate(() =>
+          [...document.querySelectorAll('#fav-list .fav')].map((row) => row.textContent),
+        );
+      expect(await rows()).toEqual([bike.shown]);
+      await phone.screenshot(`${shots}/${engine}-favourites.png`);
+      await phone.tap('#fav-list .viewfav');
+      await expectScreen(phone, 3);
+      expect(await settings(phone)).toEqual(settingsFor(tree, year, bike, weight));
+    });
+
+    test('Email hands the mail app the same address as in every engine', async () => {
+      await openAgreed(phone);
+      await phone.tap('#start-right');
+      await expectScreen(phone, 4);
+      await phone.tap('#prev');
+      await expectScreen(phone, 3);
+      const address = await phone.evaluate(() => location.href);
+      await phone.tap('#email');
+      await expect.poll(() => phone.handedOff()).toHaveLength(1);
+      const [handed = ''] = phone.handedOff();
+      expect(readMailto(handed)).toEqual(readMailto(mailFor(first())));
+      expect(await phone.evaluate(() => location.href)).toBe(address);
+      await expectScreen(phone, 3);
+    });
+
+    test('the service worker takes control after a reload, and a reload offline works', async () => {
+      const cut = await serveSite(built, '/', port + 1);
+      let served = true;
+      try {
+        await phone.open(cut.url);
+        await started(phone);
+        await phone.tap('#legal-agree');
+        const ready = await phone.evaluate(async () => {
+          if (!('serviceWorker' in navigator)) return false;
+          await navigator.serviceWorker.ready;
+          return true;
+        });
+        expect(ready, 'service workers on a loopback address').toBe(true);
+        await phone.reload();
+        await expect
+          .poll(() => phone.evaluate(() => navigator.serviceWorker.controller !== null))
+          .toBe(true);
+        await cut.close();
+        served = false;
+        await phone.reload();
+        await started(phone);
+        expect(await settings(phone)).toEqual(first());
+        expect(await phone.evaluate(() => document.getElementById('legal')?.hidden)).toBe(true);
+      } finally {
+        if (served) await cut.close();
+      }
+    });
+
+    test('the app’s own script, style and pictures load under the content policy', async () => {
+      await openAgreed(phone);
+      const loaded = await phone.evaluate(() => ({
+        policy: document
+          .querySelector('meta[http-equiv="Content-Security-Policy"]')
+          ?.getAttribute('content'),
+        rules: [...document.styleSheets].map((sheet) => sheet.cssRules.length > 0),
+        background: getComputedStyle(document.getElementById('start-screen') as HTMLElement)
+          .backgroundImage,
+        files: performance
+          .getEntriesByType('resource')
+          .map(({ name }) => new URL(name))
+          .map((url) =>
+            url.origin === location.origin ? url.pathname.split('.').pop() : url.href,
+          ),
+      }));
+      expect(loaded.policy).toBe(contentPolicy);
+      expect(loaded.rules).toEqual([true]);
+      expect(loaded.background).toMatch(/^url\(.*\.webp"?\)/);
+      expect(loaded.files).toEqual(expect.arrayContaining(['js', 'css', 'webp']));
+      // Some engines also fetch the page icon; nothing comes from another site.
+      expect(
+        loaded.files.filter((file) => !['js', 'css', 'webp', 'svg'].includes(file ?? '')),
+      ).toEqual([]);
+    });
+  });
+}

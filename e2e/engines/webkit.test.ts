@@ -1,0 +1,18 @@
+import { afterAll } from 'vitest';
+import { ports } from './ports.ts';
+import { riderCases } from './rider-cases.ts';
+import { startWebKit, type WebKitRig } from './webkit.ts';
+
+let rig: WebKitRig | undefined;
+afterAll(() => rig?.stop());
+
+riderCases({
+  name: 'webkit',
+  makePhone: () => async (site) => {
+    rig ??= await startWebKit(ports.webkitDriver);
+    return rig.open(site);
+  },
+  port: ports.webkit,
+  // WebKit has no showPicker: its riders get the lists in place.
+  opensLists: false,
+});
