@@ -11,8 +11,10 @@ export function appConfig(catalogueFolder?: string): UserConfig {
     // Relative addresses everywhere, so the built site also works under a sub-path.
     base: './',
     plugins: [
-      catalogueFiles(catalogueFolder),
+      // The maker's addresses go into the page before the catalogue does, so that no text of
+      // the catalogue is read as one of their placeholders.
       makerPagesInPage(),
+      catalogueFiles(catalogueFolder),
       contentPolicyInPage(),
       installableOffline(),
     ],

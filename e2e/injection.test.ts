@@ -25,7 +25,8 @@ const rear = "<i onmouseover='alert(3)'>Shock</i> & Co";
 const psi = '<em>90</em>';
 const sagFront = '25mm (1") <img src=y onerror=alert(4)>';
 const sagRear = '</span><script>alert(5)</script>';
-const rebound = '&amp; 9';
+// Also what a build step could take for its own: replacement patterns and page placeholders.
+const rebound = '&amp; 9 $& %MAKER_HOME%';
 const longModel = `Ridgeline${'X'.repeat(150)}`;
 const longFork = 'Halvane Torva 34 RLC TA 130 Ultralight '.repeat(4).trim();
 
@@ -120,7 +121,8 @@ test('names and figures holding markup show as text in pickers, labels, rows and
   const asked = await watchNavigations(page);
   await page.locator('#email').tap();
   await expect.poll(() => asked).toHaveLength(1);
-  const body = decodeURIComponent(new URL(asked[0] ?? '').searchParams.get('body') ?? '');
+  // Decoded once, as a mail app reads it: the body's own "%" signs stay as they are.
+  const body = decodeURIComponent((asked[0] ?? '').split('&body=')[1] ?? '');
   expect(body.split('\r\n').slice(0, 10)).toEqual([
     `BIKE: ${model} ${submodel}, 2013`,
     '',

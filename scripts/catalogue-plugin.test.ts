@@ -18,7 +18,7 @@ import {
   shipCatalogue,
   type TableFormat,
 } from '../catalogue/index.ts';
-import { catalogueBlock, catalogueFiles, readCatalogueFile } from './catalogue-plugin.ts';
+import { catalogueFiles, pageWithCatalogue, readCatalogueFile } from './catalogue-plugin.ts';
 
 describe('reading a catalogue file for the build', () => {
   const root = mkdtempSync(join(tmpdir(), 'sagwise-catalogue-'));
@@ -67,7 +67,9 @@ describe('the catalogue as the page gets it', () => {
   }
 
   const shipped = (files: readonly CatalogueFile[]) =>
-    fromPage(`<!doctype html><body>${catalogueBlock(shipCatalogue(readCatalogue(files)))}</body>`);
+    fromPage(
+      pageWithCatalogue('<!doctype html><body></body>', shipCatalogue(readCatalogue(files))),
+    );
 
   /** Both trees and the problems, written so that key order and value kinds count. */
   const shape = ({ pressures, forks, problems }: Catalogue) => ({
@@ -95,7 +97,18 @@ describe('the catalogue as the page gets it', () => {
   });
 
   it('keeps keys and texts that HTML, JavaScript and JSON treat apart, and the problems', () => {
-    const odd = ["Miner's", 'a"b', '</script>', '<!--', '&amp;', '\u2028\u2029', '__proto__', '10'];
+    const odd = [
+      "Miner's",
+      'a"b',
+      '</script>',
+      '<!--',
+      '&amp;',
+      '\u2028\u2029',
+      '__proto__',
+      '10',
+      // What a replacement string would read as patterns.
+      "$& $' $` $$",
+    ];
     const files = [
       {
         file: 'data/forks',

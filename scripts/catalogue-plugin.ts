@@ -43,6 +43,13 @@ export function catalogueBlock(json: string): string {
   return `<script type="application/json" id="${catalogueElementId}">${text}</script>`;
 }
 
+/** The page with the catalogue's data block at the end of its body. */
+export function pageWithCatalogue(html: string, json: string): string {
+  if (!html.includes('</body>')) throw new Error('the page has no </body>');
+  // A function, not a string: a replacement string reads "$&" or "$'" in a name as patterns.
+  return html.replace('</body>', () => `  ${catalogueBlock(json)}\n  </body>`);
+}
+
 /**
  * Reads data/pressures and data/forks at build time and puts the two trees into the page, so
  * the app starts without a fetch, works offline and reads no catalogue statements on the
@@ -75,8 +82,7 @@ export function catalogueFiles(folder?: string): Plugin {
       const catalogue = readCatalogue(files);
       // The app logs these at start too; the build shows them to whoever replaced the files.
       for (const problem of catalogue.problems) logger?.warn(formatProblem(problem));
-      if (!html.includes('</body>')) throw new Error('the page has no </body>');
-      return html.replace('</body>', `  ${catalogueBlock(shipCatalogue(catalogue))}\n  </body>`);
+      return pageWithCatalogue(html, shipCatalogue(catalogue));
     },
   };
 }
