@@ -245,6 +245,7 @@ export function riderCases({ name: engine, makePhone, port, opensLists }: Engine
       if (bike === undefined) throw new Error(`no bike in ${year}`);
       const weight = bike.weights.at(-1) ?? '';
       await phone.tap('#start-left');
+      await expectScreen(phone, 1);
       await choose(phone, 'dropdown-year', year);
       await phone.tap('#next');
       await expectScreen(phone, 2);
