@@ -1,9 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../vite.config.ts';
+import { buildApp } from '../scripts/build-app.ts';
 import { runBench } from './bench.ts';
 import { formatTable, median } from './stats.ts';
 
@@ -15,15 +14,9 @@ describe('the bench', () => {
   // not checked here, only that every line has one.
   it('measures every line of its table on a build of the app', async () => {
     const built = join(scratch, 'dist');
-    const config = appConfig();
     // Vitest runs with NODE_ENV=test, which would give a development build with no worker.
     vi.stubEnv('NODE_ENV', 'production');
-    await build({
-      ...config,
-      configFile: false,
-      logLevel: 'error',
-      build: { ...config.build, outDir: built },
-    });
+    await buildApp(undefined, built);
     // The bench builds the larger catalogues' sites the same way.
     const { lines, chromium } = await runBench({
       built,

@@ -1,9 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { build } from 'vite';
+import { buildApp } from '../scripts/build-app.ts';
 import { serveSite } from '../scripts/static-server.ts';
-import { appConfig } from '../vite.config.ts';
 import { measureBuiltBytes, measureFirstVisit } from './bytes.ts';
 import {
   measureColdRead,
@@ -48,13 +47,7 @@ async function buildScaled(scale: number, folder: string): Promise<void> {
   for (const { file, text } of growCatalogue(shippedCatalogue(), scale)) {
     writeFileSync(join(catalogue, basename(file)), text);
   }
-  const config = appConfig(catalogue);
-  await build({
-    ...config,
-    configFile: false,
-    logLevel: 'error',
-    build: { ...config.build, outDir: join(folder, 'dist') },
-  });
+  await buildApp(catalogue, join(folder, 'dist'));
 }
 
 /** Measures the built site, every line side by side in one run of one Chromium. */

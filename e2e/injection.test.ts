@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { buildApp } from '../scripts/build-app.ts';
 import { type StaticSite, serveSite } from '../scripts/static-server.ts';
 import {
   collectAlerts,
@@ -12,7 +13,6 @@ import {
   test,
   watchNavigations,
 } from './app.ts';
-import { buildApp } from './builds.ts';
 import { buttons, choose, isUplevel } from './rider.ts';
 
 // Keys hold no double quote; fork texts are in double quotes, pressure texts in single ones.

@@ -3,6 +3,7 @@ import { cpSync, mkdirSync, readFileSync, statSync, truncateSync, writeFileSync 
 import { basename, join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { yearsCatalogue } from '../bench/grow-catalogue.ts';
+import { buildApp } from '../scripts/build-app.ts';
 import { homeScreenIcons } from '../scripts/pwa-plugin.ts';
 import { serveSite } from '../scripts/static-server.ts';
 import {
@@ -16,7 +17,6 @@ import {
   watchNavigations,
   watchProblems,
 } from './app.ts';
-import { buildApp } from './builds.ts';
 import { setUp, stepTo } from './rider.ts';
 
 // The build `npm run test:e2e` makes for the browser tests.

@@ -1,9 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { buildApp } from '../scripts/build-app.ts';
 import { type StaticSite, serveSite } from '../scripts/static-server.ts';
 import { expect, expectScreen, openApp, settings, test } from './app.ts';
-import { buildApp } from './builds.ts';
 import { buttons, choose, isUplevel, type ListId } from './rider.ts';
 
 async function entries(page: Page, id: ListId): Promise<string[]> {

@@ -1,8 +1,8 @@
 import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { buildApp } from '../scripts/build-app.ts';
 import { serveSite } from '../scripts/static-server.ts';
 import { expect, expectScreen, saveScreenshot, settings, test } from './app.ts';
-import { buildApp } from './builds.ts';
 
 test('opens on the start screen with 2013, its first bike, its first weight and all ten values', async ({
   page,

@@ -3,9 +3,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../vite.config.ts';
+import { buildApp } from './build-app.ts';
 import { refillScript } from './offline-copy.ts';
 
 interface Listed {
@@ -24,15 +23,9 @@ function filesUnder(folder: string): string[] {
 }
 
 beforeAll(async () => {
-  const config = appConfig();
   // Vitest runs with NODE_ENV=test, which would give a development build with no worker.
   vi.stubEnv('NODE_ENV', 'production');
-  await build({
-    ...config,
-    configFile: false,
-    logLevel: 'error',
-    build: { ...config.build, outDir: built },
-  });
+  await buildApp(undefined, built);
   vi.unstubAllEnvs();
 });
 

@@ -2,11 +2,12 @@ import { build, createLogger } from 'vite';
 import { appConfig } from '../vite.config.ts';
 
 /**
- * Builds the app from the catalogue files in `catalogueFolder` into `outDir`, as a release
- * would; `warnings`, when given, gets every warning the build prints.
+ * Builds the app into `outDir` as a release would, from the catalogue files in
+ * `catalogueFolder` (data/ when undefined); `warnings`, when given, gets every warning the
+ * build prints.
  */
 export async function buildApp(
-  catalogueFolder: string,
+  catalogueFolder: string | undefined,
   outDir: string,
   warnings?: string[],
 ): Promise<void> {
