@@ -1,35 +1,12 @@
-import type { UserConfig } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { catalogueFiles } from './scripts/catalogue-plugin.ts';
-import { contentPolicyInPage } from './scripts/content-policy-plugin.ts';
-import { makerPagesInPage } from './scripts/maker-pages-plugin.ts';
-import { installableOffline } from './scripts/pwa-plugin.ts';
-
-/** The app's build; `catalogueFolder` builds it from the catalogue files of another folder. */
-export function appConfig(catalogueFolder?: string): UserConfig {
-  return {
-    // Relative addresses everywhere, so the built site also works under a sub-path.
-    base: './',
-    plugins: [
-      // The maker's addresses go into the page before the catalogue does, so that no text of
-      // the catalogue is read as one of their placeholders.
-      makerPagesInPage(),
-      catalogueFiles(catalogueFolder),
-      contentPolicyInPage(),
-      installableOffline(),
-    ],
-    build: {
-      target: 'es2022',
-      // Every browser the build targets preloads modules itself; the polyfill only costs.
-      modulePreload: { polyfill: false },
-    },
-  };
-}
+import { appConfig } from './scripts/app-config.ts';
 
 export default defineConfig({
   ...appConfig(),
   test: {
-    include: ['{catalogue,setup,favourites,store,share,shell,trace,scripts,bench}/**/*.test.ts'],
+    include: [
+      '{catalogue,setup,favourites,store,share,shell,trace,release,scripts,bench,test-support}/**/*.test.ts',
+    ],
     environment: 'node',
   },
 });

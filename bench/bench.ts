@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { buildApp } from '../scripts/build-app.ts';
 import { serveSite } from '../scripts/static-server.ts';
+import { growCatalogue } from '../test-support/grow-catalogue.ts';
 import { measureBuiltBytes, measureFirstVisit } from './bytes.ts';
 import {
   measureColdRead,
@@ -13,7 +14,6 @@ import {
 import { launchChromium } from './chromium.ts';
 import { launchDevtoolsChromium } from './devtools.ts';
 import { favouriteCount, measureFavouritesList } from './favourites-list.ts';
-import { growCatalogue } from './grow-catalogue.ts';
 import { lighthouseCategories, measureLighthouse } from './lighthouse.ts';
 import { measureLongLine } from './long-line.ts';
 import { cpuSlowdown, measurePicks, measureStartup, scriptlessCopy } from './startup.ts';

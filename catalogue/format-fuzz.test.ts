@@ -1,5 +1,17 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { badLineSeedArb, catalogueTextArb, withBadLines } from '../test-support/fuzz/bad-lines.ts';
+import { catalogueArb } from '../test-support/fuzz/catalogues.ts';
+import { keyOrderFaults, replayKeys } from '../test-support/fuzz/key-order.ts';
+import { mutatedArb, mutationPieces } from '../test-support/fuzz/mutations.ts';
+import {
+  appShape,
+  fileLines,
+  goodLines,
+  isBlank,
+  jsShape,
+  runAsJavaScript,
+} from '../test-support/fuzz/read-back.ts';
 import { decodeCatalogue } from './decode.ts';
 import {
   forkFormat,
@@ -8,18 +20,6 @@ import {
   pressureFormat,
   type TableFormat,
 } from './format.ts';
-import { badLineSeedArb, catalogueTextArb, withBadLines } from './fuzz/bad-lines.ts';
-import { catalogueArb } from './fuzz/catalogues.ts';
-import { keyOrderFaults, replayKeys } from './fuzz/key-order.ts';
-import { mutatedArb, mutationPieces } from './fuzz/mutations.ts';
-import {
-  appShape,
-  fileLines,
-  goodLines,
-  isBlank,
-  jsShape,
-  runAsJavaScript,
-} from './fuzz/read-back.ts';
 import { readCatalogue } from './index.ts';
 
 // `npm run fuzz` runs many cases from a fresh seed; the normal run a few hundred from a fixed

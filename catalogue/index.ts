@@ -13,7 +13,15 @@ import { createNode, type Node } from './tree.ts';
 export type { CatalogueFile } from './decode.ts';
 export type { Problem, StoreListener, TableFormat } from './format.ts';
 export { type Bike, createQueries, type Queries, type Trees } from './queries.ts';
-export type { Entry, Node, Value } from './tree.ts';
+export {
+  childEntry,
+  childNode,
+  type Entry,
+  isEntry,
+  keysOf,
+  type Node,
+  type Value,
+} from './tree.ts';
 export { decodeCatalogue, forkFormat, pressureFormat };
 
 export interface Catalogue extends Trees {

@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { yearsCatalogue } from '../bench/grow-catalogue.ts';
 import { buildApp } from '../scripts/build-app.ts';
 import { homeScreenIcons } from '../scripts/pwa-plugin.ts';
 import { serveSite } from '../scripts/static-server.ts';
+import { yearsCatalogue } from '../test-support/grow-catalogue.ts';
 import {
   expect,
   expectScreen,

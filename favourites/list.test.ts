@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createQueries, readCatalogue } from '../catalogue/index.ts';
 import { selection, setSelection, wirePickers } from '../setup/index.ts';
 import { fadeOut } from '../shell/fade.ts';
-import { showAppPage } from '../shell/test-page.ts';
-import { failStore, lockStore } from '../store/test-store.ts';
+import { showAppPage } from '../test-support/test-page.ts';
+import { failStore, lockStore } from '../test-support/test-store.ts';
 import { writeTraceTo } from '../trace/index.ts';
 import { loadFavs, wireFavButtons, wireFavList } from './list.ts';
 

@@ -1,5 +1,5 @@
 import { build, createLogger } from 'vite';
-import { appConfig } from '../vite.config.ts';
+import { appConfig } from './app-config.ts';
 
 /**
  * Builds the app into `outDir` as a release would, from the catalogue files in

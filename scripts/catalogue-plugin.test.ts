@@ -4,9 +4,6 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
-import { growCatalogue } from '../bench/grow-catalogue.ts';
-import { catalogueTextArb } from '../catalogue/fuzz/bad-lines.ts';
-import { jsShape } from '../catalogue/fuzz/read-back.ts';
 import {
   type Catalogue,
   type CatalogueFile,
@@ -18,6 +15,9 @@ import {
   shipCatalogue,
   type TableFormat,
 } from '../catalogue/index.ts';
+import { catalogueTextArb } from '../test-support/fuzz/bad-lines.ts';
+import { jsShape } from '../test-support/fuzz/read-back.ts';
+import { growCatalogue } from '../test-support/grow-catalogue.ts';
 import { catalogueFiles, pageWithCatalogue, readCatalogueFile } from './catalogue-plugin.ts';
 
 describe('reading a catalogue file for the build', () => {

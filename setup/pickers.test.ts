@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CatalogueFile, createQueries, readCatalogue } from '../catalogue/index.ts';
-import { showAppPage } from '../shell/test-page.ts';
+import { showAppPage } from '../test-support/test-page.ts';
 import { writeTraceTo } from '../trace/index.ts';
 import {
   runStartupSelection,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { showAppPage } from '../shell/test-page.ts';
+import { showAppPage } from '../test-support/test-page.ts';
 import { writeTraceTo } from '../trace/index.ts';
 import {
   composeEmail,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { showAppPage } from '../test-support/test-page.ts';
 import { updateDots } from './dots.ts';
-import { showAppPage } from './test-page.ts';
 
 const position = () => document.getElementById('position') as HTMLElement;
 const marksOn = () => [...position().children].map((mark) => mark.classList.contains('on'));

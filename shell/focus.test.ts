@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { showAppPage } from '../test-support/test-page.ts';
 import { showOnlyScreen } from './focus.ts';
-import { showAppPage } from './test-page.ts';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const inertScreens = () =>

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showAppPage } from '../test-support/test-page.ts';
 import { wireArrowKeys } from './keys.ts';
-import { showAppPage } from './test-page.ts';
 
 const moves = { previous: vi.fn(), next: vi.fn() };
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failStore, lockStore } from '../store/test-store.ts';
+import { showAppPage } from '../test-support/test-page.ts';
+import { failStore, lockStore } from '../test-support/test-store.ts';
 import { writeTraceTo } from '../trace/index.ts';
 import { checkLegal, wireLegal } from './legal.ts';
-import { showAppPage } from './test-page.ts';
 
 const notice = () => document.getElementById('legal');
 const slider = () => document.getElementById('slider') as HTMLElement;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showAppPage } from '../test-support/test-page.ts';
 import { choosePresentationMode } from './pickers.ts';
-import { showAppPage } from './test-page.ts';
 
 const lists = () => [...document.querySelectorAll<HTMLSelectElement>('select')];
 

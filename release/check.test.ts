@@ -3,9 +3,9 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } fro
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { main } from '../scripts/check-catalogue.ts';
 import { checkCatalogue, type Finding } from './check.ts';
 import { difference } from './check-names.ts';
+import { main } from './command.ts';
 
 const PRESSURES = 'data/pressures';
 const FORKS = 'data/forks';
@@ -359,7 +359,7 @@ describe('the check-catalogue command', () => {
 
   it('passes the shipped sample with its quirks listed as warnings', () => {
     const tsx = join(root, 'node_modules/.bin/tsx');
-    const result = spawnSync(tsx, ['scripts/check-catalogue.ts'], { cwd: root, encoding: 'utf8' });
+    const result = spawnSync(tsx, ['release/command.ts'], { cwd: root, encoding: 'utf8' });
     expect(result.stderr).toBe('');
     expect(result.status).toBe(0);
     const lines = result.stdout.split('\n');
@@ -459,7 +459,7 @@ describe('the check-catalogue command', () => {
       ]),
     });
     // Seconds where a pass per byte takes hours: a cost that grows with the square shows here.
-    const result = spawnSync(tsx, ['scripts/check-catalogue.ts', dir], {
+    const result = spawnSync(tsx, ['release/command.ts', dir], {
       cwd: root,
       encoding: 'utf8',
       timeout: 30_000,

@@ -1,10 +1,10 @@
 // Keys that a rider meets other than as written: blanks the pickers drop, bikes that share a
 // favourite, and keys that look alike.
 
+import type { Bike } from '../catalogue/index.ts';
+import { childNode, keysOf, type Node } from '../catalogue/index.ts';
 import { bikeName, type Lines, lineOf, shown, type Warn } from './check-common.ts';
 import { normalForm, trailingBlanks } from './check-names.ts';
-import type { Bike } from './queries.ts';
-import { childNode, keysOf, type Node } from './tree.ts';
 
 /** What a picker takes from an entry: blanks at either end dropped, inner runs made one. */
 export function pickedAs(key: string): string {

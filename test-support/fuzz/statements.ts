@@ -2,7 +2,7 @@
  * Catalogues as statements, and their rendering into file text.
  * For the fuzz tests only; the app never imports this.
  */
-import type { TableFormat } from '../format.ts';
+import type { TableFormat } from '../../catalogue/index.ts';
 
 export type FieldValue = { readonly digits: string } | { readonly text: string };
 export type Field = readonly [name: string, value: FieldValue];

@@ -1,5 +1,15 @@
 // Shapes the app does not read, and pressure models that no bike reaches.
 
+import type { Bike } from '../catalogue/index.ts';
+import {
+  childNode,
+  type Entry,
+  forkFormat,
+  isEntry,
+  keysOf,
+  type Node,
+  pressureFormat,
+} from '../catalogue/index.ts';
 import {
   bikeName,
   hasNodes,
@@ -10,9 +20,6 @@ import {
   type Warn,
 } from './check-common.ts';
 import { nearText } from './check-names.ts';
-import { forkFormat, pressureFormat } from './index.ts';
-import type { Bike } from './queries.ts';
-import { childNode, type Entry, isEntry, keysOf, type Node } from './tree.ts';
 
 export function checkForkShapes(forks: Node, warn: Warn): void {
   const file = forkFormat.file;

@@ -3,7 +3,7 @@
  * the lines the loader accepted.
  * For the fuzz tests only; the app never imports this.
  */
-import { isEntry, type Node } from '../tree.ts';
+import { isEntry, type Node } from '../../catalogue/index.ts';
 import type { ModelNode } from './catalogues.ts';
 
 /** A whole-number key: a whole number below 2^32 − 1 in plain decimal. */

@@ -3,7 +3,7 @@
  * For the fuzz tests only; the app never imports this.
  */
 import fc from 'fast-check';
-import type { TableFormat } from '../format.ts';
+import type { TableFormat } from '../../catalogue/index.ts';
 import {
   type Catalogue,
   type Decor,

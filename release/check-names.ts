@@ -1,6 +1,6 @@
 // Keys that differ only in blanks, letter case or Unicode normalisation.
 
-import { keysOf, type Node } from './tree.ts';
+import { keysOf, type Node } from '../catalogue/index.ts';
 
 const spelling = (key: string): string => key.replace(/[ \t]+/g, '').toLowerCase();
 const blankless = (key: string): string => spelling(key.normalize('NFC'));

@@ -1,10 +1,9 @@
 // Why a bike the fork table offers gets no settings.
 
+import type { Bike } from '../catalogue/index.ts';
+import { childNode, isEntry, keysOf, type Node, pressureFormat } from '../catalogue/index.ts';
 import { hasNodes, type Lines, lineOf, modelName, shown } from './check-common.ts';
 import { nearText } from './check-names.ts';
-import { pressureFormat } from './index.ts';
-import type { Bike } from './queries.ts';
-import { childNode, isEntry, keysOf, type Node } from './tree.ts';
 
 export function whyNoSettings(
   pressures: Node,

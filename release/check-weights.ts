@@ -1,9 +1,8 @@
 // Groups of weight rows: odd keys, gaps, and figures that fall as the weight rises.
 
+import { childNode, isEntry, keysOf, type Node, pressureFormat } from '../catalogue/index.ts';
 import { hasNodes, modelName, shown, type Warn } from './check-common.ts';
 import { droppedBlanks, pickedAs } from './check-keys.ts';
-import { pressureFormat } from './index.ts';
-import { childNode, isEntry, keysOf, type Node } from './tree.ts';
 
 /** The fields whose figures rise with the rider's weight (rebound clicks fall). */
 const RISING_FIELDS = ['PSI', 'Pos', 'Neg'] as const;

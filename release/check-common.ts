@@ -1,7 +1,7 @@
 // What every check of the catalogue shares: findings, where each path was written, names.
 
-import type { Bike } from './queries.ts';
-import { type Entry, isEntry, keysOf, type Node } from './tree.ts';
+import type { Bike } from '../catalogue/index.ts';
+import { type Entry, isEntry, keysOf, type Node } from '../catalogue/index.ts';
 
 /** What a finding is about; errors are always `load`. */
 export type FindingCode =

@@ -5,7 +5,7 @@
  * For the fuzz tests only; the app never imports this.
  */
 import vm from 'node:vm';
-import { isEntry, type Node } from '../tree.ts';
+import { isEntry, type Node } from '../../catalogue/index.ts';
 
 /** A file's lines as the loader numbers them: split at LF, the CR of a CR LF dropped. */
 export function fileLines(text: string): string[] {

@@ -1,4 +1,16 @@
 import {
+  type CatalogueFile,
+  childNode,
+  createQueries,
+  type Entry,
+  forkFormat,
+  isEntry,
+  keysOf,
+  type Node,
+  pressureFormat,
+  readCatalogue,
+} from '../catalogue/index.ts';
+import {
   bikeName,
   type Finding,
   type FindingCode,
@@ -11,9 +23,6 @@ import { checkFavouriteKeys, checkLookAlikes, checkYearKeys } from './check-keys
 import { whyNoSettings } from './check-settings.ts';
 import { checkForkShapes, checkPressureModels } from './check-shapes.ts';
 import { checkGroup, weightGroups } from './check-weights.ts';
-import { type CatalogueFile, forkFormat, pressureFormat, readCatalogue } from './index.ts';
-import { createQueries } from './queries.ts';
-import { childNode, type Entry, isEntry, keysOf, type Node } from './tree.ts';
 
 export type { Finding, FindingCode } from './check-common.ts';
 

@@ -1,9 +1,9 @@
 import { statSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type CheckReport, checkCatalogue, type Finding } from '../catalogue/check.ts';
 import { forkFormat, formatProblem, pressureFormat, readCatalogue } from '../catalogue/index.ts';
-import { readCatalogueFile } from './catalogue-plugin.ts';
+import { readCatalogueFile } from '../scripts/catalogue-plugin.ts';
+import { type CheckReport, checkCatalogue, type Finding } from './check.ts';
 
 const USAGE = `usage: npm run check-catalogue -- [--json | --tree] [folder]
 
