@@ -9,6 +9,7 @@ import { writeTraceTo } from '../trace/index.ts';
 import { loadFavs, wireFavButtons, wireFavList } from './list.ts';
 
 const showScreen = vi.fn();
+const keepStore = vi.fn();
 
 const pressures = [
   'pressures = {}',
@@ -55,9 +56,10 @@ beforeEach(() => {
   localStorage.clear();
   setSelection({ year: '2013', model: 'Talus ', submodel: '1', weight: '170' });
   wirePickers(createQueries(catalogue));
-  wireFavList({ showScreen, fadeOut });
+  wireFavList({ showScreen, fadeOut, keepStore });
   wireFavButtons();
   showScreen.mockClear();
+  keepStore.mockClear();
 });
 
 afterEach(() => {
@@ -131,6 +133,7 @@ describe('Add to Favs', () => {
     });
     expect(rows()).toEqual([{ caption: 'Talus  1', key: '2013 Talus  1' }]);
     expect(showScreen).toHaveBeenCalledWith('favourites');
+    expect(keepStore).toHaveBeenCalledOnce();
   });
 
   it('keeps one favourite per bike, holding the latest weight', () => {
@@ -153,6 +156,7 @@ describe('Add to Favs', () => {
     expect(alert).toHaveBeenCalledWith('Sorry, no local storage');
     expect(rows()).toEqual([]);
     expect(showScreen).not.toHaveBeenCalled();
+    expect(keepStore).not.toHaveBeenCalled();
     vi.restoreAllMocks();
     expect(stored()).toEqual({ '2012 Talus  1': record('2012', 'Talus ', '1', '90') });
   });

@@ -10,10 +10,14 @@ import {
 import { traceLog } from '../trace/index.ts';
 import { type FavouriteRecord, favouriteKey, readRecord, recordText } from './records.ts';
 
-/** What the list needs from the shell: showing a screen, and the toolkit's fade. */
+/**
+ * What the list needs from the shell: showing a screen, the toolkit's fade, and asking the
+ * browser to keep the store once a favourite is in it.
+ */
 export interface FavouritesShell {
   showScreen(name: 'settings' | 'favourites'): void;
   fadeOut(element: HTMLElement): void;
+  keepStore(): void;
 }
 
 let shell: FavouritesShell = {
@@ -21,6 +25,7 @@ let shell: FavouritesShell = {
   fadeOut: (element) => {
     element.hidden = true;
   },
+  keepStore: () => {},
 };
 
 function byId(id: string): HTMLElement {
@@ -78,6 +83,7 @@ export function addFavourite(): void {
   }
   loadFavs();
   shell.showScreen('favourites');
+  shell.keepStore();
 }
 
 function inDeleteMode(link: HTMLElement): boolean {

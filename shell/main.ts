@@ -2,6 +2,7 @@ import { createQueries, logProblems, parseCatalogue } from '../catalogue/index.t
 import { loadFavs, wireFavButtons, wireFavList } from '../favourites/index.ts';
 import { runStartupSelection, wirePickers } from '../setup/index.ts';
 import { composeEmail, wireWebLinks } from '../share/index.ts';
+import { askToKeepStore } from '../store/index.ts';
 import { updateDots } from './dots.ts';
 import { fadeOut } from './fade.ts';
 import { showOnlyScreen } from './focus.ts';
@@ -48,7 +49,7 @@ checkLegal();
 wireLegal();
 wirePickerButtons();
 wirePickers(queries);
-wireFavList({ showScreen, fadeOut });
+wireFavList({ showScreen, fadeOut, keepStore: () => askToKeepStore() });
 onPress('email', composeEmail);
 wireFavButtons();
 wireWebLinks();
