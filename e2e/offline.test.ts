@@ -1,5 +1,15 @@
 import { createHash } from 'node:crypto';
-import { cpSync, mkdirSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { buildApp } from '../scripts/build-app.ts';
@@ -73,6 +83,43 @@ async function checkForUpdate(page: Page): Promise<string> {
       await new Promise((done) => worker.addEventListener('statechange', done, { once: true }));
     }
     return worker.state;
+  });
+}
+
+/**
+ * Every file in the page's caches that differs from what a build made: a kept page must hash to
+ * the revision in its address, and any other file must be one of the builds' own.
+ */
+async function keptOtherwise(page: Page, builds: string[]): Promise<string[]> {
+  const kept = await page.evaluate(async () => {
+    const files: { address: string; body: string }[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const bytes = new Uint8Array(
+          await ((await cache.match(request)) as Response).arrayBuffer(),
+        );
+        files.push({
+          address: request.url,
+          body: btoa(Array.from(bytes, (byte) => String.fromCharCode(byte)).join('')),
+        });
+      }
+    }
+    return files;
+  });
+  return kept.flatMap(({ address, body }) => {
+    const bytes = Buffer.from(body, 'base64');
+    const url = new URL(address);
+    const revision = url.searchParams.get('__WB_REVISION__');
+    const file = url.pathname.slice(1);
+    const sound =
+      revision === null
+        ? builds.some(
+            (build) =>
+              existsSync(join(build, file)) && bytes.equals(readFileSync(join(build, file))),
+          )
+        : createHash('md5').update(bytes).digest('hex') === revision;
+    return sound ? [] : [address];
   });
 }
 
@@ -303,4 +350,90 @@ test.describe('a new build', () => {
     await page.locator('#start-right').tap();
     await expect(page.locator('#fav-list .fav')).toHaveText([before['spn-model'] ?? '']);
   });
+});
+
+/** What the host has put up in place of the running version, once the phone's caches are gone. */
+const changedHosts: {
+  name: string;
+  damaged: boolean;
+  putUp: (next: string, folder: string) => void;
+}[] = [
+  {
+    name: 'a clean new version',
+    damaged: false,
+    putUp: (next, folder) => cpSync(next, folder, { recursive: true }),
+  },
+  {
+    name: 'a new version with one picture cut to 1,000 bytes',
+    damaged: true,
+    putUp: (next, folder) => {
+      cpSync(next, folder, { recursive: true });
+      const picture = readdirSync(join(folder, 'assets')).find((file) =>
+        /^home-x-.*\.webp$/.test(file),
+      );
+      truncateSync(join(folder, 'assets', picture ?? ''), 1000);
+    },
+  },
+  {
+    name: "a new version's page with the running version's worker files",
+    damaged: true,
+    putUp: (next, folder) => {
+      cpSync(next, folder, { recursive: true });
+      for (const file of readdirSync(folder))
+        if (/^(sw|workbox-[\w-]+)\.js$/.test(file)) rmSync(join(folder, file));
+      for (const file of readdirSync(built))
+        if (/^(sw|workbox-[\w-]+|sw-refill)\.js$/.test(file))
+          cpSync(join(built, file), join(folder, file));
+    },
+  },
+];
+
+test.describe('with every cache cleared and the host changed', () => {
+  for (const { name, damaged, putUp } of changedHosts) {
+    test(`${name}: each open with signal works, favourites stay, and only a sound version is kept`, async ({
+      page,
+    }, testInfo) => {
+      const next = testInfo.outputPath('next');
+      await buildUpdate(next, testInfo.outputPath('catalogue'));
+      const hosted = testInfo.outputPath('hosted');
+      putUp(next, hosted);
+
+      const site = await serveSite(built);
+      await page.goto(site.url);
+      await waitForOfflineCopy(page);
+      const before = await settings(page);
+      await stepTo(page, 3);
+      await page.locator('#add-faves').tap();
+      await expectScreen(page, 4);
+      await page.evaluate(async () => {
+        for (const name of await caches.keys()) await caches.delete(name);
+      });
+
+      site.serve(hosted);
+      const newPSI = `${Number.parseInt(before.PSI ?? '', 10) + 1} psi`;
+      for (let open = 0; open < 3; open++) {
+        await page.reload();
+        await expect(page.locator('#PSI')).toHaveText(newPSI);
+        await page.locator('#start-right').tap();
+        await expect(page.locator('#fav-list .fav')).toHaveText([before['spn-model'] ?? '']);
+      }
+      if (damaged) {
+        expect(await checkForUpdate(page)).not.toBe('activated');
+        // Nothing the host sent in place of the build's bytes is kept.
+        expect(await keptOtherwise(page, [built, next])).toEqual([]);
+        site.serve(next);
+        await page.reload();
+        await expect(page.locator('#PSI')).toHaveText(newPSI);
+      }
+      await expect.poll(() => cachedAddresses(page)).toContain(`${site.url}${pageEntry(next)}`);
+      await expect.poll(() => checkForUpdate(page)).toBe('none');
+
+      // The sound version is now kept whole, and opens without signal.
+      await site.close();
+      await page.reload();
+      await expect(page.locator('#PSI')).toHaveText(newPSI);
+      await page.locator('#start-right').tap();
+      await expect(page.locator('#fav-list .fav')).toHaveText([before['spn-model'] ?? '']);
+    });
+  }
 });
