@@ -437,3 +437,51 @@ test.describe('with every cache cleared and the host changed', () => {
     });
   }
 });
+
+test.describe('a worker the browser cannot register', () => {
+  // Chromium reports a missing worker script itself, as an error in the page's console.
+  const missingScript = /^console error: A bad HTTP response code \(404\) was received/;
+  const faults: [string, (worker: string) => void, RegExp | undefined][] = [
+    ['missing on the host', (worker) => rmSync(worker), missingScript],
+    [
+      'that fails as it starts',
+      (worker) => writeFileSync(worker, 'throw new Error("cut");'),
+      undefined,
+    ],
+    [
+      'that is not JavaScript',
+      (worker) => writeFileSync(worker, '<!doctype html><p>Gone'),
+      undefined,
+    ],
+  ];
+  for (const [name, damage, browserReport] of faults) {
+    test(`${name}: the app runs from the network and warns`, async ({
+      page,
+      problems,
+    }, testInfo) => {
+      const hosted = testInfo.outputPath('hosted');
+      cpSync(built, hosted, { recursive: true });
+      damage(join(hosted, 'sw.js'));
+      const warnings: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'warning') warnings.push(message.text());
+      });
+      const site = await serveSite(hosted);
+      await page.goto(site.url);
+      await expect
+        .poll(() => warnings)
+        .toEqual([expect.stringMatching(/^The app cannot be kept for offline use/)]);
+      expect(await page.evaluate(() => navigator.serviceWorker.getRegistration())).toBeUndefined();
+      expect((await settings(page)).PSI).toMatch(/^\d+ psi$/);
+      await stepTo(page, 3);
+      await page.locator('#add-faves').tap();
+      await expectScreen(page, 4);
+      await page.reload();
+      await page.locator('#start-right').tap();
+      await expect(page.locator('#fav-list .fav')).toHaveCount(1);
+      await site.close();
+      const others = problems.filter((problem) => !browserReport?.test(problem));
+      problems.splice(0, problems.length, ...others);
+    });
+  }
+});

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Plugin, PluginOption } from 'vite';
+import type { Plugin, PluginOption, ResolvedConfig } from 'vite';
 import { type VitePluginPWAAPI, VitePWA } from 'vite-plugin-pwa';
 import { withIntegrity } from './offline-copy.ts';
 
@@ -51,9 +51,17 @@ function keepManifestWithTheRest(): Plugin {
  */
 export function installableOffline(): PluginOption[] {
   let built = '.';
+  let app: ResolvedConfig | undefined;
   return [
     shipIcons(),
     keepManifestWithTheRest(),
+    {
+      name: 'sagwise-worker-build-logs',
+      apply: 'build',
+      configResolved(config) {
+        app = config;
+      },
+    },
     VitePWA({
       // The shell registers the worker itself, once the page has loaded.
       injectRegister: false,
@@ -84,6 +92,11 @@ export function installableOffline(): PluginOption[] {
       integration: {
         beforeBuildServiceWorker: ({ injectManifest }) => {
           built = injectManifest.globDirectory ?? built;
+        },
+        // The worker's own build logs as the app's build does.
+        configureCustomSWViteBuild: (worker) => {
+          worker.logLevel = app?.logLevel;
+          worker.customLogger = app?.logger;
         },
       },
       injectManifest: {
