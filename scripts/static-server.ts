@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { hostContentPolicy } from './content-policy-plugin.ts';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -28,7 +29,7 @@ export interface StaticSite {
 
 /**
  * Serves a built site on loopback the way a plain static host does: gzip for text, an ETag
- * answered with 304, and no caching beyond revalidation. The site sits under `path`, so that
+ * answered with 304, no caching beyond revalidation, and the headers the app asks a host for. The site sits under `path`, so that
  * hosting under a sub-path is what gets tested. Port 0 takes any free port.
  */
 export async function serveSite(folder: string, path = '/', port = 0): Promise<StaticSite> {
@@ -51,6 +52,7 @@ export async function serveSite(folder: string, path = '/', port = 0): Promise<S
     const headers: Record<string, string> = {
       'content-type': type,
       'cache-control': 'no-cache',
+      'content-security-policy': hostContentPolicy,
       etag,
     };
     if (request.headers['if-none-match'] === etag)
