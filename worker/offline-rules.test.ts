@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   answersUnchecked,
+  installAddress,
   type KeptFile,
   type OfflineCopy,
   refillCopy,
@@ -105,6 +106,21 @@ describe("the worker's downloads", () => {
     ]);
     const hashed = new Request('https://example.org/app/assets/index-1.js');
     expect(revalidated(hashed)).toBe(hashed);
+  });
+
+  const scope = 'https://example.org/app/';
+  it.each([
+    ['the page, open at the scope', `${scope}index.html`, [`${scope}?from=home#top`], scope],
+    ['the page, open nowhere', `${scope}index.html`, [], `${scope}index.html`],
+    [
+      'the page, open only elsewhere',
+      `${scope}index.html`,
+      ['https://example.org/'],
+      `${scope}index.html`,
+    ],
+    ['another file', `${scope}icons/icon-192.png`, [scope], `${scope}icons/icon-192.png`],
+  ])('installs %s from where a window has it', (_, requested, opened, expected) => {
+    expect(installAddress(requested, opened, scope)).toBe(expected);
   });
 
   it.each([

@@ -62,6 +62,22 @@ export function revalidated(request: Request): Request {
 }
 
 /**
+ * The address the installing worker fetches a file from. The page is asked for where a window
+ * has it open ("./" from the home screen): the browser has just loaded it there, so with the
+ * revalidation above a first visit does not download it twice. Its bytes are checked either way.
+ */
+export function installAddress(
+  requested: string,
+  opened: readonly string[],
+  scope: string,
+): string {
+  const page = new URL('index.html', scope).href;
+  if (requested !== page) return requested;
+  const bare = (address: string) => address.replace(/[?#].*$/s, '');
+  return opened.map(bare).find((address) => address === page || address === scope) ?? requested;
+}
+
+/**
  * Whether a kept file that is missing, and whose checked download failed, may be answered by
  * the network unchecked. A page that asks for it gets what the host has, so an open with
  * signal always shows a working app; such an answer is never kept. An installing version

@@ -5,7 +5,13 @@ import {
   getCacheKeyForURL,
   precacheAndRoute,
 } from 'workbox-precaching';
-import { answersUnchecked, type KeptFile, refillCopy, revalidated } from './offline-rules.ts';
+import {
+  answersUnchecked,
+  installAddress,
+  type KeptFile,
+  refillCopy,
+  revalidated,
+} from './offline-rules.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: KeptFile[] };
 
@@ -36,7 +42,18 @@ self.addEventListener('fetch', (event) => {
 });
 
 addPlugins([
-  { requestWillFetch: async ({ request }) => revalidated(request) },
+  {
+    requestWillFetch: async ({ request, event }) => {
+      const asked = revalidated(request);
+      if (event.type !== 'install') return asked;
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const opened = windows.map(({ url }) => url);
+      const address = installAddress(asked.url, opened, self.registration.scope);
+      if (address === asked.url) return asked;
+      const { integrity, cache, credentials, headers } = asked;
+      return new Request(address, { integrity, cache, credentials, headers });
+    },
+  },
   {
     handlerDidError: async ({ event, request }) => {
       if (!answersUnchecked(event)) return undefined;
