@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import { hostContentPolicy } from '../scripts/content-policy-plugin.ts';
 import { serveSite } from '../scripts/static-server.ts';
 import { expect, settings, test } from './app.ts';
 
@@ -37,4 +39,9 @@ test('another site cannot frame the app, which opens as ever on its own', async 
     framer.closeAllConnections();
     await Promise.all([site.close(), new Promise((done) => framer.close(done))]);
   }
+});
+
+test("the README gives hosts the policy the tests' host sends", () => {
+  const readme = readFileSync('README.md', 'utf8');
+  expect(readme).toContain(`\nContent-Security-Policy: ${hostContentPolicy}\n`);
 });
