@@ -375,15 +375,11 @@ const changedHosts: {
     },
   },
   {
-    name: "a new version's page with the running version's worker files",
+    name: "a new version's page with the running version's worker",
     damaged: true,
     putUp: (next, folder) => {
       cpSync(next, folder, { recursive: true });
-      for (const file of readdirSync(folder))
-        if (/^(sw|workbox-[\w-]+)\.js$/.test(file)) rmSync(join(folder, file));
-      for (const file of readdirSync(built))
-        if (/^(sw|workbox-[\w-]+|sw-refill)\.js$/.test(file))
-          cpSync(join(built, file), join(folder, file));
+      cpSync(join(built, 'sw.js'), join(folder, 'sw.js'));
     },
   },
 ];
