@@ -45,6 +45,20 @@ async function waitForOfflineCopy(page: Page): Promise<void> {
 }
 
 /**
+ * Opens the app, waits until it is kept offline, and saves the bike it starts with as a
+ * favourite; gives the settings shown at the start.
+ */
+async function keepWithAFavourite(page: Page, url: string): Promise<Record<string, string>> {
+  await page.goto(url);
+  await waitForOfflineCopy(page);
+  const before = await settings(page);
+  await stepTo(page, 3);
+  await page.locator('#add-faves').tap();
+  await expectScreen(page, 4);
+  return before;
+}
+
+/**
  * Where the service worker keeps a build's page, and with it the catalogue the build put in:
  * the revision in the address is the page's MD5, so builds with different catalogues differ.
  */
@@ -218,12 +232,7 @@ test('an update holding a file cut short is refused, the running version stays, 
   truncateSync(cutShort, Math.floor(statSync(cutShort).size / 2));
 
   const site = await serveSite(built);
-  await page.goto(site.url);
-  await waitForOfflineCopy(page);
-  const before = await settings(page);
-  await stepTo(page, 3);
-  await page.locator('#add-faves').tap();
-  await expectScreen(page, 4);
+  const before = await keepWithAFavourite(page, site.url);
 
   site.serve(broken);
   await page.reload();
@@ -395,12 +404,7 @@ test.describe('with every cache cleared and the host changed', () => {
       putUp(next, hosted);
 
       const site = await serveSite(built);
-      await page.goto(site.url);
-      await waitForOfflineCopy(page);
-      const before = await settings(page);
-      await stepTo(page, 3);
-      await page.locator('#add-faves').tap();
-      await expectScreen(page, 4);
+      const before = await keepWithAFavourite(page, site.url);
       await page.evaluate(async () => {
         for (const name of await caches.keys()) await caches.delete(name);
       });
