@@ -175,6 +175,19 @@ test('Chromium finds the production build installable', async ({
   }
 });
 
+test('a first visit downloads each file once, the page included', async ({ page }) => {
+  const site = await serveSite(built);
+  await page.goto(site.url);
+  await waitForOfflineCopy(page);
+  await site.close();
+  // The page is the same file under either address.
+  const downloads = site.answered
+    .filter((answer) => answer.startsWith('200 '))
+    .map((answer) => answer.slice(4).replace(/\/index\.html$/, '/'));
+  expect(downloads).toContain('/');
+  expect(downloads.toSorted()).toEqual([...new Set(downloads)].sort());
+});
+
 test('after one visit the app works with the network cut off, under a sub-path', async ({
   page,
 }) => {

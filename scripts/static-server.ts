@@ -21,6 +21,8 @@ const compressed = new Set(['.html', '.js', '.css', '.svg', '.webmanifest', '.js
 export interface StaticSite {
   /** The site's address, ending in "/". */
   readonly url: string;
+  /** Every answer so far, as its status and the address asked for ("200 /index.html"). */
+  readonly answered: readonly string[];
   /** Serves another folder from now on, as a host does when a new build is put up. */
   serve(folder: string): void;
   /** Cuts the network off: open connections are dropped and no new one is taken. */
@@ -34,8 +36,10 @@ export interface StaticSite {
  */
 export async function serveSite(folder: string, path = '/', port = 0): Promise<StaticSite> {
   let root = folder;
+  const answered: string[] = [];
   const server = createServer(async (request, response) => {
     const address = new URL(request.url ?? '/', 'http://localhost').pathname;
+    response.on('finish', () => answered.push(`${response.statusCode} ${address}`));
     if (!address.startsWith(path)) return void response.writeHead(404).end();
     let name: string;
     let type: string | undefined;
@@ -73,6 +77,7 @@ export async function serveSite(folder: string, path = '/', port = 0): Promise<S
   const { port: taken } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${taken}${path}`,
+    answered,
     serve(next) {
       root = next;
     },
