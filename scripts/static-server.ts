@@ -31,8 +31,9 @@ export interface StaticSite {
 
 /**
  * Serves a built site on loopback the way a plain static host does: gzip for text, an ETag
- * answered with 304, no caching beyond revalidation, and the headers the app asks a host for. The site sits under `path`, so that
- * hosting under a sub-path is what gets tested. Port 0 takes any free port.
+ * answered with 304, no caching beyond revalidation, and the headers the app asks a host for.
+ * The site sits under `path`, so that hosting under a sub-path is what gets tested. Port 0
+ * takes any free port.
  */
 export async function serveSite(folder: string, path = '/', port = 0): Promise<StaticSite> {
   let root = folder;
