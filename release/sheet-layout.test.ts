@@ -76,9 +76,9 @@ describe('reading a sheet back', () => {
       [
         'pressures!F2: Pos must be a whole number of 0 or more, found -5',
         'pressures!G3: Neg must be a whole number of 0 or more, found 7.5',
-        "pressures!H4: SagFront cannot hold a single quote: texts in data/pressures are quoted with '",
-        "pressures!I5: SagRear cannot hold a backslash: texts in data/pressures are quoted with '",
-        "pressures!J6: Rebound cannot hold a line break: texts in data/pressures are quoted with '",
+        "pressures!H4: SagFront cannot hold a single quote: texts in pressures are quoted with '",
+        "pressures!I5: SagRear cannot hold a backslash: texts in pressures are quoted with '",
+        "pressures!J6: Rebound cannot hold a line break: texts in pressures are quoted with '",
         'pressures!E7: PSI must be a number or a text, found a formula',
         'pressures!E8: PSI must be a number or a text, found an empty cell',
       ],

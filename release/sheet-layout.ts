@@ -264,7 +264,7 @@ export function levelFromRows(
         const text = cell === emptyText(quote) ? '' : cell;
         const bad = unwritable(text, quote);
         if (bad === undefined) values.push(text);
-        else fault(`cannot hold ${bad}: texts in ${layout.format.file} are quoted with ${quote}`);
+        else fault(`cannot hold ${bad}: texts in ${sheet} are quoted with ${quote}`);
       } else {
         fault(`must be a number or a text, found ${describe(cell === '' ? undefined : cell)}`);
       }

@@ -162,8 +162,8 @@ describe('the spreadsheet round trip', () => {
     expect(output.lines).toEqual([
       'pressures!E3: PSI must be a number or a text, found an empty cell',
       'pressures!H4: SagFront must be a number or a text, found a formula',
-      'forks!E2: Rear cannot hold a double quote: texts in data/forks are quoted with "',
-      expect.stringMatching(/^catalogue import: nothing written; 3 to mend in /),
+      'forks!E2: Rear cannot hold a double quote: texts in forks are quoted with "',
+      expect.stringMatching(/^catalogue import: nothing written; 3 problems in /),
     ]);
     expect(bytes(folder)).toEqual(before);
   });

@@ -83,7 +83,12 @@ export async function exportCatalogue(args: readonly string[], output: Output): 
       );
     });
   }
-  await workbook.xlsx.writeFile(workbookPath);
+  try {
+    await workbook.xlsx.writeFile(workbookPath);
+  } catch (error) {
+    output.err(`catalogue export: ${workbookPath} cannot be written: ${String(error)}`);
+    return 2;
+  }
   const counts = sheets.map(({ name, rows }) => `${rows.length - 1} ${name} rows`).join(', ');
   output.out(`wrote ${workbookPath}: ${counts}`);
   return 0;
@@ -129,7 +134,8 @@ export async function importCatalogue(args: readonly string[], output: Output): 
   }
   if (problems.length > 0) {
     for (const problem of problems) output.err(problem);
-    output.err(`catalogue import: nothing written; ${problems.length} to mend in ${workbookPath}`);
+    const count = `${problems.length} ${problems.length === 1 ? 'problem' : 'problems'}`;
+    output.err(`catalogue import: nothing written; ${count} in ${workbookPath}`);
     return 1;
   }
 
