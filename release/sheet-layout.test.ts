@@ -1,14 +1,25 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { forkFormat, readCatalogue } from '../catalogue/index.ts';
-import { placeKey } from './check-common.ts';
+import {
+  type CatalogueFile,
+  forkFormat,
+  isEntry,
+  pressureFormat,
+  readCatalogue,
+  type TableFormat,
+} from '../catalogue/index.ts';
+import { catalogueArb } from '../test-support/fuzz/catalogues.ts';
+import { type Catalogue, catalogueText, type Field } from '../test-support/fuzz/statements.ts';
 import {
   type Cell,
   forkSheet,
   headings,
   levelFromRows,
-  levelFromTree,
+  type OutCell,
   pressureSheet,
+  type SheetLayout,
   type SheetRow,
+  sheetsFromCatalogue,
   writeTable,
 } from './sheet-layout.ts';
 
@@ -131,35 +142,102 @@ describe('reading a sheet back', () => {
 describe('what a sheet cannot hold', () => {
   it.each([
     [
+      'an empty year',
+      ['forks["2014"] = {}'],
+      'data/forks: forks["2014"] is empty; a sheet has rows of entries only',
+    ],
+    [
       'an entry where a model belongs',
-      'forks["2013"]["Kell"] = { Front: "A", Rear: "B" }',
-      /forks\["2013"\]\["Kell"\] is an entry where the sheet has a level of models/,
+      ['forks["2013"]["Kell"] = { Front: "A", Rear: "B" }'],
+      'data/forks: forks["2013"]["Kell"] is an entry where the sheet has a level of models',
     ],
     [
       'a level where a fork entry belongs',
-      'forks["2013"]["Kell"]["1"] = {}',
-      /forks\["2013"\]\["Kell"\]\["1"\] is a level where the sheet has a fork entry$/,
+      ['forks["2013"]["Kell"] = {}', 'forks["2013"]["Kell"]["1"] = {}'],
+      'data/forks: forks["2013"]["Kell"]["1"] is a level where the sheet has a fork entry',
     ],
     [
       'a field with no column',
-      'forks["2013"]["Kell"]["1"] = { Front: "A", Rear: "B", Travel: 140 }',
-      /\["1"\] has Travel, which the sheet has no column for/,
+      [
+        'forks["2013"]["Kell"] = {}',
+        'forks["2013"]["Kell"]["1"] = { Front: "A", Rear: "B", Travel: 140 }',
+      ],
+      'data/forks: forks["2013"]["Kell"]["1"] has Travel, which the sheet has no column for',
     ],
-  ])('refuses %s', (_, line, expected) => {
-    const lines = ['forks = {}', 'forks["2013"] = {}', line];
-    if (!line.startsWith('forks["2013"]["Kell"] ='))
-      lines.splice(2, 0, 'forks["2013"]["Kell"] = {}');
-    const created = new Map<string, number>();
-    const { forks, problems } = readCatalogue(
-      [{ file: forkFormat.file, text: lines.join('\n'), problems: [] }],
-      (file, path, at) => created.set(placeKey(file, path), at),
+    [
+      'a line the app skips',
+      ['forks["2013"]["Kell"]["1"] = {}'],
+      /^data\/forks:5: forks\["2013"\]\["Kell"\] does not exist yet/,
+    ],
+  ])('refuses %s', (_, lines, expected) => {
+    const bike = [
+      'forks["2013"]["Brae"] = {}',
+      'forks["2013"]["Brae"]["1"] = { Front: "A", Rear: "B" }',
+    ];
+    const forks = ['forks = {}', 'forks["2013"] = {}', ...bike, ...lines].join('\n');
+    const pressures = 'pressures = {}';
+    const { problems } = sheetsFromCatalogue([
+      { file: pressureFormat.file, text: pressures, problems: [] },
+      { file: forkFormat.file, text: forks, problems: [] },
+    ]);
+    expect(problems).toEqual([
+      typeof expected === 'string' ? expected : expect.stringMatching(expected),
+    ]);
+  });
+});
+
+/** The rows as a workbook gives them back, below the headings. */
+const asRead = (rows: readonly OutCell[][]): SheetRow[] =>
+  rows.map((cells, i) => ({ number: i + 2, cells: cells.map((cell) => cell ?? undefined) }));
+
+function imported(sheets: readonly { layout: SheetLayout; rows: OutCell[][] }[]): CatalogueFile[] {
+  return sheets.map(({ layout, rows }) => {
+    const { level, problems } = levelFromRows(layout, headings(layout), asRead(rows));
+    expect(problems).toEqual([]);
+    return { file: layout.format.file, text: writeTable(layout.format, level), problems: [] };
+  });
+}
+
+/** Both trees as text, each entry's fields sorted: import writes them in the columns' order. */
+function trees(files: readonly CatalogueFile[]): string {
+  const { pressures, forks } = readCatalogue(files);
+  return JSON.stringify({ pressures, forks }, (_, value) =>
+    typeof value === 'object' && isEntry(value)
+      ? Object.fromEntries(Object.entries(value).sort())
+      : value,
+  );
+}
+
+/** Each entry with the format's fields once each, the last value written of each. */
+function columnsOnly(catalogue: Catalogue, format: TableFormat): Catalogue {
+  const statements = catalogue.statements.map(({ keys, fields }) => {
+    if (fields === undefined) return { keys };
+    const last = (name: string) => fields.findLast(([field]) => field === name) as Field;
+    return { keys, fields: format.fields.map(last) };
+  });
+  return { ...catalogue, statements };
+}
+
+describe('any catalogue a sheet holds', () => {
+  it('comes back as the same trees, and as the same rows from the files written', () => {
+    const file = (format: TableFormat) =>
+      catalogueArb(format, { prototypeNames: true }).map((catalogue) => ({
+        file: format.file,
+        text: catalogueText(columnsOnly(catalogue, format)),
+        problems: [],
+      }));
+    let held = 0;
+    fc.assert(
+      fc.property(file(pressureFormat), file(forkFormat), (pressures, forks) => {
+        const exported = sheetsFromCatalogue([pressures, forks]);
+        if (exported.problems.length > 0) return;
+        held++;
+        const files = imported(exported.sheets);
+        expect(trees(files)).toBe(trees([pressures, forks]));
+        expect(sheetsFromCatalogue(files).sheets).toEqual(exported.sheets);
+      }),
+      { numRuns: 300, seed: 2013 },
     );
-    expect(problems.filter((problem) => problem.file === forkFormat.file)).toEqual([]);
-    const read = levelFromTree(
-      forkSheet,
-      forks,
-      (keys) => created.get(placeKey(forkFormat.file, keys)) ?? 0,
-    );
-    expect(read.problems).toEqual([expect.stringMatching(expected)]);
+    expect(held).toBeGreaterThan(50);
   });
 });

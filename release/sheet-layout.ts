@@ -2,14 +2,18 @@
 // first and then the fields. Nothing here touches a workbook; sheet.ts reads and writes those.
 
 import {
+  type CatalogueFile,
   forkFormat,
+  formatProblem,
   isEntry,
   keysOf,
   type Node,
   pressureFormat,
+  readCatalogue,
   type TableFormat,
   type Value,
 } from '../catalogue/index.ts';
+import { placeKey } from './check-common.ts';
 
 /** How one table lies on its sheet. */
 export interface SheetLayout {
@@ -79,7 +83,7 @@ const isLevelEntry = (child: LevelNode | LevelEntry): child is LevelEntry => 'va
  */
 const emptyText = (quote: string): string => quote + quote;
 
-export const pathText = (root: string, keys: readonly string[]): string =>
+const pathText = (root: string, keys: readonly string[]): string =>
   root + keys.map((key) => `["${key}"]`).join('');
 
 /**
@@ -88,7 +92,7 @@ export const pathText = (root: string, keys: readonly string[]): string =>
  * level, an entry where a level belongs, a level below the last key) and fields that have no
  * column are reported by path, since exporting them would lose them.
  */
-export function levelFromTree(
+function levelFromTree(
   layout: SheetLayout,
   tree: Node,
   createdAt: (keys: readonly string[]) => number,
@@ -133,14 +137,44 @@ export function levelFromTree(
   return { level, problems };
 }
 
-/** The sheet's rows, headings first, one row per entry in the level's order. */
-export function rowsFromLevel(layout: SheetLayout, level: Level): (string | number | null)[][] {
+/** A cell to write: a text, a number, or nothing (null). */
+export type OutCell = string | number | null;
+
+/**
+ * Both tables' rows, or what keeps them from a sheet: lines the app skips, and what
+ * levelFromTree reports. `named` gives the file's name for the messages.
+ */
+export function sheetsFromCatalogue(
+  files: readonly CatalogueFile[],
+  named: (file: string) => string = (file) => file,
+): { sheets: { layout: SheetLayout; rows: OutCell[][] }[]; problems: string[] } {
+  // The line that made each path in its present parent: a path written again keeps its place.
+  const created = new Map<string, number>();
+  const catalogue = readCatalogue(files, (file, path, line, replaced) => {
+    if (!replaced) created.set(placeKey(file, path), line);
+  });
+  const problems = catalogue.problems.map((problem) =>
+    formatProblem({ ...problem, file: named(problem.file) }),
+  );
+  const sheets = sheetLayouts.map((layout) => {
+    const { file, root } = layout.format;
+    const tree = root === forkFormat.root ? catalogue.forks : catalogue.pressures;
+    const createdAt = (keys: readonly string[]) => created.get(placeKey(file, keys)) ?? 0;
+    const read = levelFromTree(layout, tree, createdAt);
+    problems.push(...read.problems.map((problem) => `${named(file)}: ${problem}`));
+    return { layout, rows: rowsFromLevel(layout, read.level) };
+  });
+  return { sheets, problems };
+}
+
+/** The rows of a sheet below its headings, one per entry in the level's order. */
+function rowsFromLevel(layout: SheetLayout, level: Level): OutCell[][] {
   const { quote } = layout.format;
   const keyCell = (key: string) => (key === '' ? emptyText('"') : key);
   const valueCell = (value: Value) =>
     typeof value === 'number' ? value : value === '' ? emptyText(quote) : value;
   const optional = layout.optionalKey === undefined ? -1 : layout.keys.indexOf(layout.optionalKey);
-  const rows: (string | number | null)[][] = [headings(layout)];
+  const rows: OutCell[][] = [];
   const walk = (node: Level, keys: readonly string[]) => {
     for (const [key, child] of node) {
       const path = [...keys, key];
@@ -158,7 +192,7 @@ export function rowsFromLevel(layout: SheetLayout, level: Level): (string | numb
 }
 
 /** Column letters from a column's index, 0 being A. */
-export function columnName(index: number): string {
+function columnName(index: number): string {
   let name = '';
   for (let n = index + 1; n > 0; n = Math.floor((n - 1) / 26)) {
     name = String.fromCharCode(0x41 + ((n - 1) % 26)) + name;
@@ -179,7 +213,7 @@ const describe = (cell: Cell): string =>
 const isWholeNumber = (value: number): boolean => Number.isInteger(value) && value >= 0;
 
 /** A whole number's digits, never an exponent: the format reads digits only. */
-export const digits = (value: number): string => BigInt(value).toString();
+const digits = (value: number): string => BigInt(value).toString();
 
 /** What a text may not hold in a file whose texts are quoted with `quote`, or undefined. */
 function unwritable(text: string, quote: string): string | undefined {

@@ -13,7 +13,8 @@ import { exportCatalogue, importCatalogue } from './sheet.ts';
  * A catalogue with what a spreadsheet is most tempted to change: the empty weight key, keys with
  * blanks and an apostrophe, an inch mark, texts that look like numbers beside real numbers, empty
  * texts, a split model with a submodel named by the empty key beside a model with weights
- * directly, a model made before another but filled after it, and an entry written again.
+ * directly, a model made before another but filled after it, and entries written again after
+ * a sibling.
  */
 const PRESSURES = [
   'pressures = {}',
@@ -46,6 +47,7 @@ const FORKS = [
   'forks["2013"]["Drover\'s Pass"] = {}',
   'forks["2013"]["Drover\'s Pass"]["Pro"] = { Front: "-", Rear: "Merle" }',
   'forks["2013"]["Drover\'s Pass"][""] = { Front: "-", Rear: "Merle AR" }',
+  'forks["2013"]["Drover\'s Pass"]["Pro"] = { Front: "Brisa", Rear: "Merle" }',
   'forks["2012"] = {}',
   'forks["2012"]["Kell"] = {}',
   'forks["2012"]["Kell"]["1"] = { Front: "Tarn", Rear: "-" }',

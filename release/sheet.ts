@@ -3,20 +3,17 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import ExcelJS from 'exceljs';
-import { formatProblem, readCatalogue } from '../catalogue/index.ts';
 import { readCatalogueFile } from '../scripts/catalogue-plugin.ts';
-import { placeKey } from './check-common.ts';
 import type { Output } from './command.ts';
 import {
   type Cell,
   countEntries,
   headings,
   levelFromRows,
-  levelFromTree,
-  rowsFromLevel,
   type SheetRow,
   sheetLayouts,
   sheetName,
+  sheetsFromCatalogue,
   writeTable,
 } from './sheet-layout.ts';
 
@@ -47,24 +44,7 @@ export async function exportCatalogue(args: readonly string[], output: Output): 
   }
 
   const files = formats.map(({ file }) => readCatalogueFile(process.cwd(), file, folder));
-  // The line that made each path in its present parent: a path written again keeps its place.
-  const created = new Map<string, number>();
-  const catalogue = readCatalogue(files, (file, path, line, replaced) => {
-    if (!replaced) created.set(placeKey(file, path), line);
-  });
-  const named = (file: string) => join(folder, basename(file));
-  const problems = catalogue.problems.map((problem) =>
-    formatProblem({ ...problem, file: named(problem.file) }),
-  );
-  const sheets: { name: string; rows: (string | number | null)[][] }[] = [];
-  for (const layout of sheetLayouts) {
-    const { file, root } = layout.format;
-    const tree = root === 'forks' ? catalogue.forks : catalogue.pressures;
-    const createdAt = (keys: readonly string[]) => created.get(placeKey(file, keys)) ?? 0;
-    const read = levelFromTree(layout, tree, createdAt);
-    problems.push(...read.problems.map((problem) => `${named(file)}: ${problem}`));
-    sheets.push({ name: sheetName(layout), rows: rowsFromLevel(layout, read.level) });
-  }
+  const { sheets, problems } = sheetsFromCatalogue(files, (file) => join(folder, basename(file)));
   if (problems.length > 0) {
     for (const problem of problems) output.err(problem);
     output.err(`catalogue export: nothing written; a sheet would not hold the catalogue as it is`);
@@ -72,15 +52,17 @@ export async function exportCatalogue(args: readonly string[], output: Output): 
   }
 
   const workbook = new ExcelJS.Workbook();
-  for (const { name, rows } of sheets) {
-    const sheet = workbook.addWorksheet(name, { views: [{ state: 'frozen', ySplit: 1 }] });
-    sheet.addRows(rows);
+  for (const { layout, rows } of sheets) {
+    const sheet = workbook.addWorksheet(sheetName(layout), {
+      views: [{ state: 'frozen', ySplit: 1 }],
+    });
+    sheet.addRows([headings(layout), ...rows]);
     sheet.getRow(1).font = { bold: true };
     sheet.columns.forEach((column, i) => {
-      column.width = Math.min(
-        40,
-        Math.max(8, ...rows.map((row) => String(row[i] ?? '').length + 2)),
+      const widest = Math.max(
+        ...[headings(layout), ...rows].map((row) => String(row[i] ?? '').length),
       );
+      column.width = Math.min(40, Math.max(8, widest + 2));
     });
   }
   try {
@@ -89,8 +71,8 @@ export async function exportCatalogue(args: readonly string[], output: Output): 
     output.err(`catalogue export: ${workbookPath} cannot be written: ${String(error)}`);
     return 2;
   }
-  const counts = sheets.map(({ name, rows }) => `${rows.length - 1} ${name} rows`).join(', ');
-  output.out(`wrote ${workbookPath}: ${counts}`);
+  const counts = sheets.map(({ layout, rows }) => `${rows.length} ${sheetName(layout)} rows`);
+  output.out(`wrote ${workbookPath}: ${counts.join(', ')}`);
   return 0;
 }
 
