@@ -1,1 +1,7 @@
-export { type FavouritesShell, loadFavs, wireFavButtons, wireFavList } from './list.ts';
+export {
+  type FavouritesPage,
+  type FavouritesShell,
+  loadFavs,
+  wireFavourites,
+} from './list.ts';
+export { type FavouriteRecord, favouriteKey } from './records.ts';

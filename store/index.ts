@@ -1,5 +1,6 @@
 export {
   legalFlag,
+  pageStorage,
   readItem,
   removeItem,
   storeAvailable,
