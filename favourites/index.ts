@@ -1,7 +1,2 @@
-export {
-  type FavouritesPage,
-  type FavouritesShell,
-  loadFavs,
-  wireFavourites,
-} from './list.ts';
-export { type FavouriteRecord, favouriteKey } from './records.ts';
+export { type FavouritesShell, loadFavs, wireFavourites } from './list.ts';
+export { favouriteKey } from './records.ts';

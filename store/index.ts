@@ -1,6 +1,5 @@
 export {
   legalFlag,
-  pageStorage,
   readItem,
   removeItem,
   storeAvailable,

@@ -19,7 +19,7 @@ function reachable(storage: Storage | null): storage is Storage {
 }
 
 /** The page's own storage, or null where the browser refuses it. */
-export function pageStorage(): Storage | null {
+function pageStorage(): Storage | null {
   try {
     const storage = window.localStorage;
     return reachable(storage) ? storage : null;
