@@ -115,13 +115,12 @@ function updateWeights(year: string, model: string, submodel: string): void {
 }
 
 /**
- * Listens to the three pickers, answering from `queries`, and starts from no choice with the
- * initial value texts shown. The set-up screens' elements are found by `byId`.
+ * Listens to the three pickers, answering from `queries`, and shows the initial value texts.
+ * The set-up screens' elements are found by `byId`.
  */
 export function wirePickers(queries: Queries, byId: (id: string) => HTMLElement): void {
   useCatalogue(queries);
   usePage(byId);
-  setSelection({ year: '', model: '', submodel: '', weight: '' });
   for (const id of pickerIds) picker(id).addEventListener('change', onPickerChange);
   showPlaceholders();
 }
