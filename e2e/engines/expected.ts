@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { emailBody, mailtoAddress } from '../../share/email.ts';
+import { emailBody, mailtoAddress } from '../../share/index.ts';
 
 type Level = { [key: string]: Level | string | number };
 export interface Tree {
