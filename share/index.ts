@@ -1,3 +1,3 @@
-export { composeEmail, emailBody, mailtoAddress } from './email.ts';
+export { composeEmail } from './email.ts';
 export { wireWebLinks } from './links.ts';
 export { makerPages, shownAddress } from './maker-pages.ts';
