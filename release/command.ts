@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 import { forkFormat, formatProblem, pressureFormat, readCatalogue } from '../catalogue/index.ts';
 import { readCatalogueFile } from '../scripts/catalogue-plugin.ts';
 import { type CheckReport, checkCatalogue, type Finding } from './check.ts';
+import { exportCatalogue, importCatalogue } from './sheet.ts';
 
 const USAGE = `usage: npm run check-catalogue -- [--json | --tree] [folder]
 
@@ -141,5 +142,8 @@ if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(
   process.stdout.on('error', (error: NodeJS.ErrnoException) => {
     if (error.code !== 'EPIPE') throw error;
   });
-  process.exitCode = main(process.argv.slice(2));
+  const [verb, ...rest] = process.argv.slice(2);
+  if (verb === 'export') process.exitCode = await exportCatalogue(rest, standardOutput);
+  else if (verb === 'import') process.exitCode = await importCatalogue(rest, standardOutput);
+  else process.exitCode = main(process.argv.slice(2));
 }
