@@ -8,7 +8,7 @@ type ManifestTransform = NonNullable<
 >[number];
 
 /** The subresource integrity of a built file: what the browser checks a download against. */
-export function integrityOf(bytes: Uint8Array): string {
+function integrityOf(bytes: Uint8Array): string {
   return `sha384-${createHash('sha384').update(bytes).digest('base64')}`;
 }
 
