@@ -15,8 +15,8 @@ import type { Page } from '@playwright/test';
 import { buildApp } from '../scripts/build-app.ts';
 import { homeScreenIcons } from '../scripts/pwa-plugin.ts';
 import { serveSite } from '../scripts/static-server.ts';
+import { buildCatalogueUpdate } from '../test-support/catalogue-update.ts';
 import { yearsCatalogue } from '../test-support/grow-catalogue.ts';
-import { testCatalogue } from '../test-support/test-catalogue.ts';
 import {
   expect,
   expectScreen,
@@ -68,19 +68,6 @@ function pageEntry(folder: string): string {
     .update(readFileSync(join(folder, 'index.html')))
     .digest('hex');
   return `index.html?__WB_REVISION__=${revision}`;
-}
-
-/**
- * Builds the app as a catalogue update does: every fork pressure one higher than the sample's.
- */
-async function buildUpdate(outDir: string, scratch: string): Promise<void> {
-  cpSync(testCatalogue, scratch, { recursive: true });
-  const pressures = join(scratch, 'pressures');
-  writeFileSync(
-    pressures,
-    readFileSync(pressures, 'utf8').replace(/PSI: (\d+)/g, (_, psi) => `PSI: ${Number(psi) + 1}`),
-  );
-  await buildApp(scratch, outDir);
 }
 
 /**
@@ -237,7 +224,7 @@ test('an update holding a file cut short is refused, the running version stays, 
   page,
 }, testInfo) => {
   const next = testInfo.outputPath('next');
-  await buildUpdate(next, testInfo.outputPath('catalogue'));
+  await buildCatalogueUpdate(next, testInfo.outputPath('catalogue'));
   // A catalogue update changes the page alone, which carries the catalogue; the host's copy
   // of it is cut short, yet still answered with 200.
   const broken = testInfo.outputPath('broken');
@@ -337,7 +324,7 @@ test.describe('a new build', () => {
     page,
   }, testInfo) => {
     const next = testInfo.outputPath('next');
-    await buildUpdate(next, testInfo.outputPath('catalogue'));
+    await buildCatalogueUpdate(next, testInfo.outputPath('catalogue'));
 
     const site = await serveSite(built);
     await page.goto(site.url);
@@ -413,7 +400,7 @@ test.describe('with every cache cleared and the host changed', () => {
       page,
     }, testInfo) => {
       const next = testInfo.outputPath('next');
-      await buildUpdate(next, testInfo.outputPath('catalogue'));
+      await buildCatalogueUpdate(next, testInfo.outputPath('catalogue'));
       const hosted = testInfo.outputPath('hosted');
       putUp(next, hosted);
 
