@@ -21,7 +21,7 @@ export interface OfflineCopy {
  * content hash is revalidated with the host, which answers with a short "not modified" when
  * the browser already holds those bytes.
  */
-export function checkedRequest(file: KeptFile, base: string): Request {
+function checkedRequest(file: KeptFile, base: string): Request {
   return new Request(new URL(file.url, base), {
     integrity: file.integrity,
     credentials: 'same-origin',
