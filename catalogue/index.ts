@@ -12,6 +12,7 @@ import { createNode, type Node } from './tree.ts';
 
 export type { CatalogueFile } from './decode.ts';
 export type { Problem, StoreListener, TableFormat } from './format.ts';
+export { charText, DEEPEST_PATH, type LineDetails, lineDetails } from './format.ts';
 export { type Bike, createQueries, type Queries, type Trees } from './queries.ts';
 export {
   childEntry,
@@ -21,6 +22,7 @@ export {
   keysOf,
   type Node,
   type Value,
+  valueText,
 } from './tree.ts';
 export { decodeCatalogue, forkFormat, pressureFormat };
 

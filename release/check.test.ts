@@ -301,6 +301,70 @@ describe('checking a catalogue', () => {
         [FORKS, 5, 'shape', /submodel 2 is a node, not a fork entry/],
       ],
     ],
+    [
+      'a gap of billions of weights, in a few words',
+      KELL_FORKS,
+      pressureLines(...group(['2010', 'Kell'], ['1', '2', '3', '4000000000'])),
+      [
+        [
+          PRESSURES,
+          7,
+          'gap',
+          /^2010 "Kell" weights go from 3 to 4000000000 \(no 4 to 3999999999, 3999999996 weights\); the group's usual step is 1$/,
+        ],
+      ],
+    ],
+    [
+      "blanks an editor hides, each named, and line separators, which are no line's end",
+      [
+        'forks\u00a0= {}',
+        'forks["2010"]\u2028= {}',
+        `forks["2010"]["Kell"] =\u3000{}`,
+        `forks["2010"]["Kell"]["1"] = {\ufeffFront: "Fork\u00a0X",\vRear:\f"Shock",\u2009Extra: "a\u00a0" }`,
+      ],
+      KELL_PRESSURES,
+      [
+        [FORKS, 1, 'odd-blank', /^the statement has U\+00A0 at column 6 between its tokens/],
+        [FORKS, 2, 'odd-blank', /U\+2028 at column 14 .*line numbers count line feeds only$/],
+        [FORKS, 3, 'odd-blank', /U\+3000 at column 24 between/],
+        [
+          FORKS,
+          4,
+          'odd-blank',
+          /has U\+FEFF at column 31, "\\u000b" at column 48, "\\f" at column 54 and 1 more between/,
+        ],
+      ],
+    ],
+    [
+      'numbers the app cannot hold digit for digit',
+      KELL_FORKS,
+      // Written out, as the figures' own digits: as literals here they would be read already.
+      pressureLines(
+        node('pressures', '2010', 'Kell'),
+        ...[
+          ['100', '9007199254740992', '100', '80'],
+          ['110', '9007199254740993', `1${'0'.repeat(21)}`, '80'],
+          ['120', '9007199254740994', `1${'0'.repeat(21)}`, `${'123456789'.repeat(3)}123`],
+        ].map(
+          ([weight, psi, pos, neg]) =>
+            `${path('pressures', ['2010', 'Kell', weight as string])} = { PSI: ${psi}, Pos: ${pos}, Neg: ${neg}, SagFront: '20mm', SagRear: '10mm', Rebound: 5 }`,
+        ),
+      ),
+      [
+        [
+          PRESSURES,
+          5,
+          'inexact-number',
+          /^the number 9007199254740993 at column 43 is read as 9007199254740992, the nearest/,
+        ],
+        [
+          PRESSURES,
+          6,
+          'inexact-number',
+          /number 123456789123456789123456789123 at column 95 is read as 123456789123456781442158166016,/,
+        ],
+      ],
+    ],
   ])('warns of %s', (_, forks, pressures, findings) => {
     const report = check(forks, pressures);
     expect(report.errors).toEqual([]);

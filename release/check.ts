@@ -20,6 +20,7 @@ import {
   placeKey,
 } from './check-common.ts';
 import { checkFavouriteKeys, checkLookAlikes, checkYearKeys } from './check-keys.ts';
+import { checkLines } from './check-lines.ts';
 import { whyNoSettings } from './check-settings.ts';
 import { checkForkShapes, checkPressureModels } from './check-shapes.ts';
 import { checkGroup, weightGroups } from './check-weights.ts';
@@ -58,8 +59,11 @@ export interface CheckReport {
  */
 export function checkCatalogue(files: readonly CatalogueFile[]): CheckReport {
   const lines: Lines = new Map();
+  const taken = new Map<string, Set<number>>();
   const warnings: Finding[] = [];
   const { pressures, forks, problems } = readCatalogue(files, (file, path, line, replaced) => {
+    const numbers = taken.get(file) ?? new Set();
+    taken.set(file, numbers.add(line));
     const key = placeKey(file, path);
     const earlier = lines.get(key);
     if (replaced && earlier !== undefined) {
@@ -118,6 +122,7 @@ export function checkCatalogue(files: readonly CatalogueFile[]): CheckReport {
   checkFavouriteKeys(bikes, forkFormat.file, lines, warn);
   checkLookAlikes(pressures, pressureFormat, lines, warn);
   checkLookAlikes(forks, forkFormat, lines, warn);
+  warnings.push(...checkLines(files, taken));
 
   const order = [pressureFormat.file, forkFormat.file];
   const rank = ({ file, line }: Finding) => order.indexOf(file) * 1e9 + (line ?? 0);
