@@ -3,6 +3,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } fro
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { wideModelCatalogue, wideYearCatalogue } from '../test-support/shaped-catalogue.ts';
 import { checkCatalogue, type Finding } from './check.ts';
 import { difference } from './check-names.ts';
 import { main } from './command.ts';
@@ -403,6 +404,39 @@ describe('checking a catalogue', () => {
     ],
   ])('tells %j from %j by %s', (a, b, words) => {
     expect(difference(a, b)).toBe(words);
+  });
+});
+
+describe('checking a catalogue of any shape', () => {
+  // A generous ceiling: these took 45 seconds or more when a wide level was read again for
+  // each of its keys, and take about one now.
+  it.each([
+    ['one year of 8,000 models', wideYearCatalogue(8000), 0, { bikes: 8000, bikesAdvised: 8000 }],
+    [
+      'one model of 4,000 submodels',
+      wideModelCatalogue(4000),
+      8000,
+      { bikes: 4000, bikesAdvised: 0 },
+    ],
+  ])(
+    'takes time in step with its size: %s',
+    (_, files, warnings, { bikes, bikesAdvised }) => {
+      const report = checkCatalogue(files);
+      expect(report.errors).toEqual([]);
+      expect(report.warnings).toHaveLength(warnings);
+      expect(report.summary.forks.bikes).toBe(bikes);
+      expect(report.summary.pressures.bikesAdvised).toBe(bikesAdvised);
+    },
+    15_000,
+  );
+
+  it('names a dozen of the submodels a bike lacks its settings among, and counts the rest', () => {
+    const [first] = checkCatalogue(wideModelCatalogue(20)).warnings.filter(
+      ({ code }) => code === 'no-settings',
+    );
+    expect(first?.message).toMatch(
+      /splits the model into submodels "Trim 1 ", .*"Trim 12 " and 8 more, with no "Trim 1"; it has "Trim 1 " \(line 4 of the pressure file\), which differs only in a trailing blank$/,
+    );
   });
 });
 

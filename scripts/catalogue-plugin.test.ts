@@ -9,6 +9,7 @@ import {
   type CatalogueFile,
   decodeCatalogue,
   forkFormat,
+  type Node,
   parseCatalogue,
   pressureFormat,
   readCatalogue,
@@ -18,6 +19,7 @@ import {
 import { catalogueTextArb } from '../test-support/fuzz/bad-lines.ts';
 import { jsShape } from '../test-support/fuzz/read-back.ts';
 import { growCatalogue } from '../test-support/grow-catalogue.ts';
+import { deepCatalogue } from '../test-support/shaped-catalogue.ts';
 import { catalogueFiles, pageWithCatalogue, readCatalogueFile } from './catalogue-plugin.ts';
 
 describe('reading a catalogue file for the build', () => {
@@ -94,6 +96,18 @@ describe('the catalogue as the page gets it', () => {
   it('is what the reader reads from a catalogue 16 times the sample', () => {
     const grown = growCatalogue(sample, 16);
     expect(shape(shipped(grown))).toEqual(shape(readCatalogue(grown)));
+  });
+
+  it('holds a fork file nested 2,400 keys deep, each line past 64 keys reported', () => {
+    const built = shipped(deepCatalogue(2400));
+    const past = built.problems.filter(({ message }) => /deeper than 64 keys/.test(message));
+    // Lines 68 on: the year's line 2, then a line a key deeper each time from depth 2.
+    expect(past.map(({ line }) => line)).toEqual(Array.from({ length: 2336 }, (_, i) => i + 68));
+    let depth = 0;
+    for (let node = built.forks['2013'] as Node; node.d !== undefined; node = node.d as Node) {
+      depth++;
+    }
+    expect(depth + 1).toBe(64);
   });
 
   it('keeps keys and texts that HTML, JavaScript and JSON treat apart, and the problems', () => {
