@@ -43,12 +43,22 @@ describe('the bench', () => {
       expect.stringMatching(/^JS heap after start-up, shipped catalogue/),
       expect.stringMatching(/^Start-up, catalogue 2x/),
       expect.stringMatching(/^A year pick, catalogue 2x/),
+      expect.stringMatching(/^A bike pick, catalogue 2x/),
+      expect.stringMatching(/^A weight pick, catalogue 2x/),
       expect.stringMatching(/^JS heap after start-up, catalogue 2x/),
       'Lighthouse mobile, performance',
       'Lighthouse mobile, accessibility',
       'Lighthouse mobile, best-practices',
       expect.stringMatching(/^Reading the catalogue with a 4 MB line/),
       expect.stringMatching(/^The same against a 1 MB line/),
+      ...[
+        '100 models in one year',
+        '200 models in one year',
+        '100 submodels of one model',
+        '200 submodels of one model',
+        'a fork file 24 keys deep',
+        'a fork file 48 keys deep',
+      ].map((size) => expect.stringMatching(new RegExp(`^Checking ${size} \\(`))),
     ]);
     for (const { what, figure } of lines) expect(figure, what).toMatch(/^\d+(\.\d+)?(x| ms| KB)?$/);
   }, 180_000);
