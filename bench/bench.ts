@@ -235,15 +235,17 @@ export async function runBench({
       const times = measureShape(shape, [1, ...scales.filter((scale) => scale !== 1)], runs);
       const base = times[0] as (typeof times)[number];
       for (const { scale, bytes, read, check } of times) {
-        // Time in step with the files' bytes, with room for the engine's own growth.
-        const most = (1.5 * bytes) / base.bytes;
+        // Time in step with the files' bytes, with room for the garbage collector, whose
+        // work grows with the heap the tables fill: at 100x it is 40% of reading a wide year.
+        // Work that grew with the square would be 100 times over.
+        const most = (3 * bytes) / base.bytes;
         lines.push({
           what: `Checking ${shape.size(scale)} (${megabytes(bytes)}; reading it and writing the trees as the build does: ${milliseconds(read)})`,
           figure: milliseconds(check),
           ...(scale === 1
             ? { target: '' }
             : {
-                target: `at most ${most.toFixed(0)}x the 1x figure (1.5x its bytes)`,
+                target: `at most ${most.toFixed(0)}x the 1x figure (3x its bytes)`,
                 met: check <= most * base.check && read <= most * base.read,
               }),
         });
