@@ -337,6 +337,19 @@ describe('checking a catalogue', () => {
       ],
     ],
     [
+      'keys holding characters that print as a blank or as nothing, written as escapes',
+      [...KELL_FORKS, node('forks', '2010', 'Kell\u00a0X'), fork('2010', 'Kell\u00a0X', '\u200b1')],
+      KELL_PRESSURES,
+      [
+        [
+          FORKS,
+          6,
+          'no-settings',
+          /^2010 "Kell\\u00a0X" submodel "\\u200b1" is offered but gets no settings/,
+        ],
+      ],
+    ],
+    [
       'numbers the app cannot hold digit for digit',
       KELL_FORKS,
       // Written out, as the figures' own digits: as literals here they would be read already.

@@ -129,8 +129,8 @@ export function checkCatalogue(files: readonly CatalogueFile[]): CheckReport {
   warnings.sort((a, b) => rank(a) - rank(b));
 
   return {
-    errors,
-    warnings,
+    errors: errors.map(withVisibleText),
+    warnings: warnings.map(withVisibleText),
     summary: {
       forks: {
         years: keysOf(forks).length,
@@ -148,6 +148,21 @@ export function checkCatalogue(files: readonly CatalogueFile[]): CheckReport {
       },
     },
   };
+}
+
+/**
+ * A finding whose message writes each character of the catalogue's that prints as a blank or
+ * as nothing (a no-break space in a key, say) as its JSON escape: the messages' own words
+ * hold none, and a key quoted in one reads as JSON would write it.
+ */
+function withVisibleText(finding: Finding): Finding {
+  const message = finding.message.replace(/[^\S ]|[\p{Cf}\p{Co}]/gu, (char) =>
+    Array.from(
+      { length: char.length },
+      (_, i) => `\\u${char.charCodeAt(i).toString(16).padStart(4, '0')}`,
+    ).join(''),
+  );
+  return message === finding.message ? finding : { ...finding, message };
 }
 
 /** The model nodes of a table, year by year. */
