@@ -1,6 +1,6 @@
 import type { CatalogueFile } from '../catalogue/index.ts';
 import { readCatalogue, shipCatalogue } from '../catalogue/index.ts';
-import { checkCatalogue } from '../release/check.ts';
+import { checkCatalogue } from '../release/index.ts';
 import {
   deepCatalogue,
   wideModelCatalogue,

@@ -49,7 +49,7 @@ export interface ParsedTable {
  * far deeper than that would overflow the stack of the JSON writer the build ships it with
  * (at about 2,000 levels), and of every walk over it.
  */
-export const DEEPEST_PATH = 64;
+const DEEPEST_PATH = 64;
 
 /** Thrown inside one line's scan only; parseTable turns it into a Problem. */
 interface LineFault {
@@ -132,7 +132,8 @@ function applyStatement(
   parent[key] = entry ?? createNode();
 }
 
-function pathText(root: string, keys: readonly string[]): string {
+/** A path as a catalogue line writes it: the table's name, then each key in brackets. */
+export function pathText(root: string, keys: readonly string[]): string {
   return root + keys.map((key) => `["${key}"]`).join('');
 }
 

@@ -3,6 +3,7 @@ import {
   forkFormat,
   type Problem,
   parseTable,
+  pathText,
   pressureFormat,
   type StoreListener,
   type TableFormat,
@@ -12,7 +13,7 @@ import { createNode, type Node } from './tree.ts';
 
 export type { CatalogueFile } from './decode.ts';
 export type { Problem, StoreListener, TableFormat } from './format.ts';
-export { charText, DEEPEST_PATH, type LineDetails, lineDetails } from './format.ts';
+export { charText, lineDetails } from './format.ts';
 export { type Bike, createQueries, type Queries, type Trees } from './queries.ts';
 export {
   childEntry,
@@ -24,7 +25,10 @@ export {
   type Value,
   valueText,
 } from './tree.ts';
-export { decodeCatalogue, forkFormat, pressureFormat };
+export { decodeCatalogue, forkFormat, pathText, pressureFormat };
+
+/** The id of the page's data block that holds the shipped catalogue. */
+export const catalogueElementId = 'catalogue';
 
 export interface Catalogue extends Trees {
   readonly problems: readonly Problem[];
