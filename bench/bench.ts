@@ -240,7 +240,7 @@ export async function runBench({
         // Work that grew with the square would be 100 times over.
         const most = (3 * bytes) / base.bytes;
         lines.push({
-          what: `Checking ${shape.size(scale)} (${megabytes(bytes)}; reading it and writing the trees as the build does: ${milliseconds(read)})`,
+          what: `Checking ${shape.size(scale)} (${bytes < MB ? kilobytes(bytes) : megabytes(bytes)}; reading it and writing the trees as the build does: ${milliseconds(read)})`,
           figure: milliseconds(check),
           ...(scale === 1
             ? { target: '' }
