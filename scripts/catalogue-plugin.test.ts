@@ -161,3 +161,18 @@ describe('the catalogue as the page gets it', () => {
     );
   });
 });
+
+describe('a build the catalogue step fails', () => {
+  it('says why, before a later step can fail in its place', () => {
+    const plugin = catalogueFiles();
+    const logged: string[] = [];
+    const logger = { warn: () => {}, error: (message: string) => logged.push(message) };
+    (plugin.configResolved as (config: unknown) => void)({ root: process.cwd(), logger });
+    expect(() => (plugin.transformIndexHtml as (html: string) => string)('<p>no body</p>')).toThrow(
+      'the page has no </body>',
+    );
+    expect(logged).toEqual([
+      'The catalogue could not be put into the page: Error: the page has no </body>',
+    ]);
+  });
+});
