@@ -1,4 +1,9 @@
 export { applySelection } from './labels.ts';
-export { runStartupSelection, wirePickers } from './pickers.ts';
+export {
+  pickerValue,
+  runStartupSelection,
+  startupChoice,
+  wirePickers,
+} from './pickers.ts';
 export { type Selection, selection, setSelection } from './selection.ts';
 export { updatePressures } from './settings.ts';
