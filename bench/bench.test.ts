@@ -49,6 +49,9 @@ describe('the bench', () => {
       'Lighthouse mobile, best-practices',
       expect.stringMatching(/^Reading the catalogue with a 4 MB line/),
       expect.stringMatching(/^The same against a 1 MB line/),
+      expect.stringMatching(/^The release diff .*, shipped catalogue \(135 bikes\)$/),
+      expect.stringMatching(/^The release diff .*, catalogue 2x \(270 bikes\)$/),
+      expect.stringMatching(/^An update of the catalogue alone: /),
     ]);
     for (const { what, figure } of lines) expect(figure, what).toMatch(/^\d+(\.\d+)?(x| ms| KB)?$/);
   }, 180_000);
