@@ -225,7 +225,7 @@ export async function runBench({
       diffBy.set(scale, time);
       const shippedDiff = diffBy.get(1) as number;
       lines.push({
-        what: `The release diff against every PSI raised (read, compare, write), ${scale === 1 ? 'shipped catalogue' : `catalogue ${scale}x`} (${countBikes(files).toLocaleString('en')} bikes)`,
+        what: `The release diff against every PSI raised (compare and write the text), ${scale === 1 ? 'shipped catalogue' : `catalogue ${scale}x`} (${countBikes(files).toLocaleString('en')} bikes)`,
         figure: milliseconds(time),
         ...(scale === 1
           ? { target: '' }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { forkFormat, pressureFormat, readCatalogue } from '../catalogue/index.ts';
+import { growCatalogue, yearsCatalogue } from '../test-support/grow-catalogue.ts';
 import { main } from './command.ts';
 import {
   type CatalogueDiff,
@@ -90,6 +91,28 @@ describe('the release diff', () => {
     );
     expect(diffCatalogues(sample, sample)).toEqual(empty);
     expect(diffCatalogues(catalogue(), catalogue())).toEqual(empty);
+  });
+
+  it('reads generated catalogues: a grown sample only adds bikes, another shape equals itself', () => {
+    const sample = [pressureFormat, forkFormat].map(({ file }) => ({
+      file,
+      text: readFileSync(file, 'utf8'),
+      problems: [],
+    }));
+    const diff = diffCatalogues(readCatalogue(sample), readCatalogue(growCatalogue(sample, 3)));
+    expect(diff.years.map(({ year }) => year)).toEqual(['2009', '2010', '2011', '2012', '2013']);
+    for (const year of diff.years) {
+      expect(year.bikesRemoved).toEqual([]);
+      expect(year.bikeOrder).toEqual([]);
+      expect(year.bikes).toEqual([]);
+      expect(year.bikesAdded.map(({ model }) => model)).toContain('Harrowdale 2');
+    }
+    expect(diff.years.flatMap((year) => year.bikesAdded)).toHaveLength(2 * 135);
+    expect(removesAnything(diff)).toBe(false);
+    expect(diff.startup).toBeNull();
+    const years = readCatalogue(yearsCatalogue(8, 12));
+    expect(isEmptyDiff(diffCatalogues(years, years))).toBe(true);
+    expect(diffCatalogues(years, readCatalogue(sample)).yearsRemoved).toHaveLength(8 - 5);
   });
 
   it('reports a change of order alone, in the model list and in a weight list', () => {

@@ -1,6 +1,8 @@
 import {
+  childNode,
   createQueries,
   type Entry,
+  type Node,
   type Queries,
   type Trees,
   type Value,
@@ -99,19 +101,54 @@ interface Side {
   readonly years: readonly string[];
   /** Per year key: the bikes in the model list's order, by bikeId. */
   readonly bikes: ReadonlyMap<string, ReadonlyMap<string, SideBike>>;
+  /** The app's queries for one model of one year; see modelQueries. */
+  lookups(year: string, model: string): Queries;
 }
 
 interface SideBike extends BikeName {
   /** The year as the year picker hands it on, which every lookup uses. */
   readonly shownYear: string;
   readonly weights: readonly string[];
+  readonly lookups: Queries;
 }
 
 // JSON of the two keys tells every pair apart, whatever characters the keys hold.
 const bikeId = (model: string, submodel: string) => JSON.stringify([model, submodel]);
 
+/** A table holding only `node`, under the year and model keys, or an empty table. */
+function modelTable(year: string, model: string, node: Node | undefined): Node {
+  const root: Node = Object.create(null);
+  if (node === undefined) return root;
+  const models: Node = Object.create(null);
+  models[model] = node;
+  root[year] = models;
+  return root;
+}
+
+/**
+ * The app's queries over tables cut down to one model of one year. A lookup asks the year node
+ * for its model, and telling a node of thousands of models from an entry costs in step with
+ * them; a bike's lookups asked of its own model alone keep the diff linear in the catalogue.
+ * The queries answer every question about that model exactly as over the whole tables.
+ */
+function modelQueries(trees: Trees): Side['lookups'] {
+  const yearNodes = new Map<string, { pressures?: Node; forks?: Node }>();
+  return (year, model) => {
+    let nodes = yearNodes.get(year);
+    if (nodes === undefined) {
+      nodes = { pressures: childNode(trees.pressures, year), forks: childNode(trees.forks, year) };
+      yearNodes.set(year, nodes);
+    }
+    return createQueries({
+      pressures: modelTable(year, model, childNode(nodes.pressures, model)),
+      forks: modelTable(year, model, childNode(nodes.forks, model)),
+    });
+  };
+}
+
 function readSide(trees: Trees): Side {
   const queries = createQueries(trees);
+  const lookups = modelQueries(trees);
   const years = queries.listYears();
   const bikes = new Map<string, Map<string, SideBike>>();
   for (const year of years) {
@@ -120,17 +157,19 @@ function readSide(trees: Trees): Side {
     for (const { model, submodel } of queries.listModelsByYear(shownYear)) {
       const id = bikeId(model, submodel);
       if (list.has(id)) continue;
+      const bikeLookups = lookups(shownYear, model);
       list.set(id, {
         name: pickerValue(`${model} ${submodel}`),
         model,
         submodel,
         shownYear,
-        weights: queries.listWeightsByModel(shownYear, model, submodel),
+        weights: bikeLookups.listWeightsByModel(shownYear, model, submodel),
+        lookups: bikeLookups,
       });
     }
     if (!bikes.has(year)) bikes.set(year, list);
   }
-  return { queries, years, bikes };
+  return { queries, years, bikes, lookups };
 }
 
 /**
@@ -179,7 +218,7 @@ function diffYear(year: string, before: Side, after: Side): YearChange | undefin
   for (const [id, newBike] of newBikes) {
     const oldBike = oldBikes.get(id);
     if (oldBike === undefined) continue;
-    const change = diffBike(oldBike, newBike, before.queries, after.queries);
+    const change = diffBike(oldBike, newBike);
     if (change !== undefined) bikes.push(change);
   }
   if (bikesAdded.length + bikesRemoved.length + bikeOrder.length + bikes.length === 0) {
@@ -188,13 +227,10 @@ function diffYear(year: string, before: Side, after: Side): YearChange | undefin
   return { year, bikesAdded, bikesRemoved, bikeOrder, bikes };
 }
 
-function diffBike(
-  oldBike: SideBike,
-  newBike: SideBike,
-  before: Queries,
-  after: Queries,
-): BikeChange | undefined {
+function diffBike(oldBike: SideBike, newBike: SideBike): BikeChange | undefined {
   const { model, submodel } = newBike;
+  const before = oldBike.lookups;
+  const after = newBike.lookups;
   const fork = diffEntries(
     before.getModelFork(oldBike.shownYear, model, submodel),
     after.getModelFork(newBike.shownYear, model, submodel),
@@ -257,11 +293,12 @@ function lostFavourites(before: Side, after: Side): LostFavourite[] {
   for (const list of before.bikes.values()) {
     for (const bike of list.values()) {
       const { shownYear: year, model, submodel } = bike;
-      const bikeGone = after.queries.getModelFork(year, model, submodel) === undefined;
+      const next = after.lookups(year, model);
+      const bikeGone = next.getModelFork(year, model, submodel) === undefined;
       for (const key of bike.weights) {
         const weight = pickerValue(key);
-        if (before.queries.getPressure(year, model, submodel, weight) === undefined) continue;
-        if (!bikeGone && after.queries.getPressure(year, model, submodel, weight) !== undefined) {
+        if (bike.lookups.getPressure(year, model, submodel, weight) === undefined) continue;
+        if (!bikeGone && next.getPressure(year, model, submodel, weight) !== undefined) {
           continue;
         }
         const favourite = favouriteKey({ year, model, submodel, weight });

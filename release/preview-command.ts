@@ -1,4 +1,4 @@
-import { basename, join, resolve } from 'node:path';
+import { basename, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { forkFormat, pressureFormat } from '../catalogue/index.ts';
@@ -64,7 +64,8 @@ export async function previewCommand(args: readonly string[], output: Output): P
   }
   output.out(summaryText(report, shown));
 
-  output.out(`\nBuilding the app into ${out} ...`);
+  const outShown = relative(process.cwd(), out);
+  output.out(`\nBuilding the app into ${outShown.startsWith('..') ? out : outShown}/ ...`);
   await buildApp(resolve(folder), out);
   let site: Awaited<ReturnType<typeof serveSite>>;
   try {
