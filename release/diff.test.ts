@@ -116,23 +116,13 @@ describe('the release diff', () => {
   });
 
   it('reports a change of order alone, in the model list and in a weight list', () => {
-    const diff = diffCatalogues(
-      catalogue(({ forks, pressures }) => {
-        // Fell before Kell: the same keys and entries, another model list.
-        forks.splice(2, 3);
-        forks.splice(4, 0, 'forks["2012"]["Kell"] = {}', fork('["2012"]["Kell"]["1"]'));
-        forks.push(fork('["2012"]["Kell"]["2"]'));
-        replace(pressures, '"Kell"]["100"]', '"Kell"]["light"]');
-        replace(pressures, '"Kell"]["110"]', '"Kell"]["heavy"]');
-      }),
-      catalogue(({ forks, pressures }) => {
-        forks.splice(2, 3);
-        forks.splice(4, 0, 'forks["2012"]["Kell"] = {}', fork('["2012"]["Kell"]["1"]'));
-        forks.push(fork('["2012"]["Kell"]["2"]'));
-        replace(pressures, '"Kell"]["110"]', '"Kell"]["light"]');
-        replace(pressures, '"Kell"]["100"]', '"Kell"]["heavy"]');
-      }),
-    );
+    // Kell's first two weights under words, which keep the file's order after the numbers.
+    const named = (first: string, second: string) =>
+      catalogue(({ pressures }) => {
+        replace(pressures, '"Kell"]["100"]', `"Kell"]["${first}"]`);
+        replace(pressures, '"Kell"]["110"]', `"Kell"]["${second}"]`);
+      });
+    const diff = diffCatalogues(named('light', 'heavy'), named('heavy', 'light'));
     // The weights hold the same figures under each key, so only their order differs.
     expect(diff.years).toEqual([
       expect.objectContaining({
