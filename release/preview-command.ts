@@ -57,22 +57,29 @@ export async function previewCommand(args: readonly string[], output: Output): P
     output.err('');
   }
   if (report.warnings.length > 0) {
+    const count = report.warnings.length;
     output.out(
-      `The checker also warns of ${report.warnings.length} things that will not show as meant:`,
+      `The checker also warns of ${count} ${count === 1 ? 'thing' : 'things'} that will not show as meant:`,
     );
     output.out(`npm run catalogue -- check ${folder} lists them.\n`);
   }
   output.out(summaryText(report, shown));
 
-  const outShown = relative(process.cwd(), out);
-  output.out(`\nBuilding the app into ${outShown.startsWith('..') ? out : outShown}/ ...`);
-  await buildApp(resolve(folder), out);
+  // The port first, so that a taken one is told before the build's seconds.
   let site: Awaited<ReturnType<typeof serveSite>>;
   try {
     site = await serveSite(out, '/', port);
   } catch (error) {
     output.err(`preview: cannot serve on port ${port}: ${(error as Error).message}`);
     return 2;
+  }
+  const outShown = relative(process.cwd(), out);
+  output.out(`\nBuilding the app into ${outShown.startsWith('..') ? out : outShown}/ ...`);
+  try {
+    await buildApp(resolve(folder), out);
+  } catch (error) {
+    await site.close();
+    throw error;
   }
   output.out(`Preview of ${folder} on ${site.url} (Ctrl-C stops it)`);
   await new Promise<void>((done) => {

@@ -1,8 +1,10 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { main } from './command.ts';
 
 describe('the preview command', () => {
   const root = new URL('..', import.meta.url).pathname;
@@ -67,4 +69,31 @@ describe('the preview command', () => {
     expect(await exited).toBe(0);
     expect(stdout).toMatch(/Preview stopped\.\n$/);
   }, 90_000);
+
+  it('refuses what it cannot serve, before building, with exit code 2', async () => {
+    const taken = createServer();
+    await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done));
+    const { port } = taken.address() as { port: number };
+    const run = async (...args: string[]) => {
+      const err: string[] = [];
+      const code = await main(['preview', '--out', join(scratch, 'never'), ...args], {
+        out: () => {},
+        err: (text) => err.push(text),
+      });
+      return { code, err: err.join('\n') };
+    };
+    try {
+      for (const [args, message] of [
+        [['--port', 'x'], /--port takes a port number, not x/],
+        [['--port', '70000'], /not 70000/],
+        [['release'], /no catalogue in release: release\/pressures and release\/forks not found/],
+        [['data', 'more'], /one folder at most/],
+        [['--port', String(port), 'data'], /cannot serve on port \d+: .*EADDRINUSE/],
+      ] as const) {
+        expect(await run(...args)).toEqual({ code: 2, err: expect.stringMatching(message) });
+      }
+    } finally {
+      taken.close();
+    }
+  });
 });
