@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import { basename, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import {
   type Catalogue,
@@ -21,7 +20,8 @@ const USAGE = `usage: npm run catalogue -- diff [--json | --markdown] [--fail-on
 Lists what riders would see change from the catalogue OLD to NEW: bikes and weights added
 and removed, changed figures and names, changed order in the pickers' lists, favourites that
 stop finding their settings, and the bike the app opens on. OLD and NEW are each a folder
-holding forks and pressures, or a git revision (v1.4, HEAD~1) whose data/ is read.
+holding forks and pressures, or a git revision (v1.4, HEAD~1) of this repository whose
+data/ is read; a folder of that name wins.
   --json             the changes as one JSON object
   --markdown         the changes as markdown, for a pull-request comment
   --fail-on-removed  exit with 1 when bikes, weights or favourites disappear`;
@@ -29,7 +29,6 @@ holding forks and pressures, or a git revision (v1.4, HEAD~1) whose data/ is rea
 /** A command-line fault: shown with the usage, exit code 2. */
 const usageFault = (message: string) => Object.assign(new Error(message), { code: 'USAGE' });
 
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const formats = [pressureFormat, forkFormat];
 
 /** Exit codes: 0 compared, 1 something removed under --fail-on-removed, 2 not run. */
@@ -91,7 +90,10 @@ function readFolder(folder: string): CatalogueFile[] {
   return formats.map(({ file }) => readCatalogueFile(process.cwd(), file, folder));
 }
 
-/** The catalogue files as committed at a git revision, read with git itself, never a shell. */
+/**
+ * The catalogue files as committed at a git revision of the repository the command runs in,
+ * read with git itself, never through a shell.
+ */
 function readRevision(revision: string): CatalogueFile[] {
   // A revision such as --output=x would be read by git as an option.
   if (revision.startsWith('-') || revision === '') {
@@ -99,14 +101,13 @@ function readRevision(revision: string): CatalogueFile[] {
   }
   const git = (gitArgs: string[]) =>
     execFileSync('git', gitArgs, {
-      cwd: projectRoot,
       stdio: ['ignore', 'pipe', 'pipe'],
       maxBuffer: 1024 * 1024 * 1024,
     });
   try {
     git(['rev-parse', '--verify', '--quiet', '--end-of-options', `${revision}^{commit}`]);
   } catch {
-    throw usageFault(`${revision} is neither a folder nor a git revision of this project`);
+    throw usageFault(`${revision} is neither a folder nor a git revision of this repository`);
   }
   return formats.map(({ file }) => {
     try {

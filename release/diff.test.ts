@@ -1,9 +1,11 @@
+import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { forkFormat, pressureFormat, readCatalogue } from '../catalogue/index.ts';
 import { growCatalogue, yearsCatalogue } from '../test-support/grow-catalogue.ts';
+import { testCatalogue } from '../test-support/test-catalogue.ts';
 import { main } from './command.ts';
 import {
   type CatalogueDiff,
@@ -71,6 +73,14 @@ const replace = (lines: string[], from: string, to: string) => {
   });
 };
 
+/** The tests' copy of the sample, whatever data/ holds. */
+const sampleFiles = () =>
+  [pressureFormat, forkFormat].map(({ file }) => ({
+    file,
+    text: readFileSync(join(testCatalogue, basename(file)), 'utf8'),
+    problems: [],
+  }));
+
 const empty: CatalogueDiff = {
   yearsAdded: [],
   yearsRemoved: [],
@@ -82,23 +92,13 @@ const empty: CatalogueDiff = {
 
 describe('the release diff', () => {
   it('finds nothing between a catalogue and itself, the sample included', () => {
-    const sample = readCatalogue(
-      [pressureFormat, forkFormat].map(({ file }) => ({
-        file,
-        text: readFileSync(file, 'utf8'),
-        problems: [],
-      })),
-    );
+    const sample = readCatalogue(sampleFiles());
     expect(diffCatalogues(sample, sample)).toEqual(empty);
     expect(diffCatalogues(catalogue(), catalogue())).toEqual(empty);
   });
 
   it('reads generated catalogues: a grown sample only adds bikes, another shape equals itself', () => {
-    const sample = [pressureFormat, forkFormat].map(({ file }) => ({
-      file,
-      text: readFileSync(file, 'utf8'),
-      problems: [],
-    }));
+    const sample = sampleFiles();
     const diff = diffCatalogues(readCatalogue(sample), readCatalogue(growCatalogue(sample, 3)));
     expect(diff.years.map(({ year }) => year)).toEqual(['2009', '2010', '2011', '2012', '2013']);
     for (const year of diff.years) {
@@ -306,6 +306,7 @@ describe('the release diff', () => {
 });
 
 describe('the diff command', () => {
+  const root = new URL('..', import.meta.url).pathname;
   const run = async (...args: string[]) => {
     const out: string[] = [];
     const err: string[] = [];
@@ -315,51 +316,87 @@ describe('the diff command', () => {
     });
     return { code, out: out.join('\n'), err: err.join('\n') };
   };
-  const sampleWith = (edit: (forks: string) => string) => {
-    const dir = mkdtempSync(join(tmpdir(), 'sagwise-diff-'));
-    cpSync('data', dir, { recursive: true });
-    writeFileSync(join(dir, 'forks'), edit(readFileSync('data/forks', 'utf8')));
+  const sampleWith = (
+    edit: (forks: string) => string,
+    dir = mkdtempSync(join(tmpdir(), 'sagwise-diff-')),
+  ) => {
+    cpSync(testCatalogue, dir, { recursive: true });
+    writeFileSync(join(dir, 'forks'), edit(readFileSync(join(testCatalogue, 'forks'), 'utf8')));
     return dir;
   };
 
-  it('reads a git revision and a folder alike, and fails on removals when asked', async () => {
-    expect(await run('HEAD', 'HEAD')).toEqual({
-      code: 0,
-      out: 'No change riders would see from "HEAD" to "HEAD".',
-      err: '',
-    });
-    const changed = sampleWith((forks) =>
-      forks.replace(/^forks\["2013"\]\["Harrowdale"\]\["1"\].*\r?\n/m, ''),
+  it('reads git revisions of the repository it runs in, and fails on removals when asked', () => {
+    // A repository of its own: v0 without a catalogue, v1 with the sample in data/.
+    const repo = mkdtempSync(join(tmpdir(), 'sagwise-diff-repo-'));
+    const git = (...args: string[]) =>
+      execFileSync('git', ['-c', 'user.name=t', '-c', 'user.email=t@t', ...args], { cwd: repo });
+    git('init', '-q');
+    git('commit', '-q', '--allow-empty', '-m', 'start');
+    git('tag', 'v0');
+    cpSync(testCatalogue, join(repo, 'data'), { recursive: true });
+    git('add', 'data');
+    git('commit', '-q', '-m', 'catalogue');
+    git('tag', 'v1');
+    // The working copy loses 2013's first bike.
+    sampleWith(
+      (forks) => forks.replace(/^forks\["2013"\]\["Harrowdale"\]\["1"\].*\r?\n/m, ''),
+      join(repo, 'data'),
     );
-    const text = await run('HEAD', changed);
-    expect(text.code).toBe(0);
-    expect(text.out).toContain(
+    const command = (...args: string[]) =>
+      spawnSync(
+        join(root, 'node_modules/.bin/tsx'),
+        [join(root, 'release/command.ts'), 'diff', ...args],
+        {
+          cwd: repo,
+          encoding: 'utf8',
+        },
+      );
+
+    expect(command('v1', 'HEAD')).toMatchObject({
+      status: 0,
+      stdout: 'No change riders would see from "v1" to "HEAD".\n',
+      stderr: '',
+    });
+    const text = command('v1', 'data');
+    expect(text.status).toBe(0);
+    expect(text.stdout).toContain(
       'bike removed: "Harrowdale 1" (model "Harrowdale", submodel "1"), 15 weights',
     );
-    const json = await run('--json', '--fail-on-removed', 'HEAD', changed);
-    expect(json.code).toBe(1);
-    expect(JSON.parse(json.out)).toMatchObject({
+    const json = command('--json', '--fail-on-removed', 'HEAD', 'data');
+    expect(json.status).toBe(1);
+    expect(JSON.parse(json.stdout)).toMatchObject({
       old: 'HEAD',
-      new: changed,
+      new: 'data',
       favourites: [expect.objectContaining({ key: '2013 Harrowdale 1', bikeGone: true })],
     });
-  });
+    expect(command('v0', 'v1')).toMatchObject({
+      status: 2,
+      stderr: expect.stringMatching(/^diff: the git revision v0 has no data\/pressures\n/),
+    });
+    expect(command('v2', 'v1')).toMatchObject({
+      status: 2,
+      stderr: expect.stringMatching(/^diff: v2 is neither a folder nor a git revision/),
+    });
+  }, 30_000);
 
   it('tells the lines the app skips on stderr', async () => {
     const broken = sampleWith((forks) => `${forks}forks["2013"]["Kell" = {}\n`);
-    const { code, err } = await run('data', broken);
+    const { code, err } = await run(testCatalogue, broken);
     expect(code).toBe(0);
     expect(err).toMatch(/sagwise-diff-\w+: data\/forks:\d+: expected "\]"/);
   });
 
   it.each([
-    [['data'], /two catalogues, OLD and NEW, not 1/],
-    [['--json', '--markdown', 'data', 'data'], /do not go together/],
-    [['--jsn', 'data', 'data'], /Unknown option '--jsn'/],
-    [['--', '-x', 'data'], /"-x" is neither a folder nor a git revision/],
-    [['no-such-revision', 'data'], /no-such-revision is neither a folder nor a git revision/],
+    [[testCatalogue], /two catalogues, OLD and NEW, not 1/],
+    [['--json', '--markdown', testCatalogue, testCatalogue], /do not go together/],
+    [['--jsn', testCatalogue, testCatalogue], /Unknown option '--jsn'/],
+    [['--', '-x', testCatalogue], /"-x" is neither a folder nor a git revision/],
     [
-      ['HEAD', 'release'],
+      ['no-such-revision', testCatalogue],
+      /no-such-revision is neither a folder nor a git revision/,
+    ],
+    [
+      [testCatalogue, 'release'],
       /no catalogue in release: release\/pressures and release\/forks not found/,
     ],
   ])('refuses %j with exit code 2', async (args, message) => {

@@ -301,7 +301,7 @@ function lostFavourites(before: Side, after: Side): LostFavourite[] {
         if (!bikeGone && next.getPressure(year, model, submodel, weight) !== undefined) {
           continue;
         }
-        const favourite = favouriteKey({ year, model, submodel, weight });
+        const favourite = favouriteKey({ year, model, submodel });
         const entry = lost.get(favourite) ?? { weights: [], bikeGone };
         entry.weights.push(weight);
         lost.set(favourite, entry);

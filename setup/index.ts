@@ -1,9 +1,4 @@
 export { applySelection } from './labels.ts';
-export {
-  pickerValue,
-  runStartupSelection,
-  startupChoice,
-  wirePickers,
-} from './pickers.ts';
-export { type Selection, selection, setSelection } from './selection.ts';
-export { updatePressures } from './settings.ts';
+export { pickerValue, runStartupSelection, startupChoice, wirePickers } from './pickers.ts';
+export { currentSelection, type Selection } from './selection.ts';
+export { shownSettings } from './settings.ts';
