@@ -155,10 +155,8 @@ function readSide(trees: Trees): Side {
     const shownYear = pickerValue(year);
     const list = new Map<string, SideBike>();
     for (const { model, submodel } of queries.listModelsByYear(shownYear)) {
-      const id = bikeId(model, submodel);
-      if (list.has(id)) continue;
       const bikeLookups = lookups(shownYear, model);
-      list.set(id, {
+      list.set(bikeId(model, submodel), {
         name: pickerValue(`${model} ${submodel}`),
         model,
         submodel,
@@ -167,7 +165,7 @@ function readSide(trees: Trees): Side {
         lookups: bikeLookups,
       });
     }
-    if (!bikes.has(year)) bikes.set(year, list);
+    bikes.set(year, list);
   }
   return { queries, years, bikes, lookups };
 }
