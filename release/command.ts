@@ -5,6 +5,7 @@ import { checkCommand } from './check-command.ts';
 import { diffCommand } from './diff-command.ts';
 import { type Output, standardOutput } from './output.ts';
 import { previewCommand } from './preview-command.ts';
+import { exportCatalogue, importCatalogue } from './sheet.ts';
 
 type Verb = (args: readonly string[], output: Output) => number | Promise<number>;
 
@@ -12,6 +13,8 @@ const verbs: Record<string, Verb> = {
   check: checkCommand,
   diff: diffCommand,
   preview: previewCommand,
+  export: exportCatalogue,
+  import: importCatalogue,
 };
 
 const USAGE = `usage: npm run catalogue -- <verb> [options]
@@ -19,6 +22,8 @@ const USAGE = `usage: npm run catalogue -- <verb> [options]
   check [folder]       check the catalogue files (data by default)
   diff OLD NEW         what riders would see change from OLD to NEW
   preview [folder]     check, build and serve the app with that catalogue
+  export FOLDER FILE   write the catalogue in FOLDER to a workbook FILE.xlsx
+  import FILE FOLDER   write the workbook FILE.xlsx back into the two files in FOLDER
 
 npm run catalogue -- <verb> --help tells more.`;
 
