@@ -1,10 +1,9 @@
-import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { type CatalogueFile, keysOf, type Node, readCatalogue } from '../catalogue/index.ts';
 import { diffCatalogues, formatDiffText } from '../release/index.ts';
-import { buildApp } from '../scripts/build-app.ts';
 import { serveSite } from '../scripts/static-server.ts';
+import { buildCatalogueUpdate } from '../test-support/catalogue-update.ts';
 import { median } from './stats.ts';
 
 /** The fork table's bikes: a submodel under a model under a year. */
@@ -53,12 +52,8 @@ export async function measureCatalogueUpdate(
   scratch: string,
   runs: number,
 ): Promise<number> {
-  const catalogue = join(scratch, 'update-catalogue');
   const update = join(scratch, 'update-dist');
-  cpSync('data', catalogue, { recursive: true });
-  const pressures = join(catalogue, 'pressures');
-  writeFileSync(pressures, raisePressures(readFileSync(pressures, 'utf8')));
-  await buildApp(catalogue, update);
+  await buildCatalogueUpdate(update, join(scratch, 'update-catalogue'));
 
   const samples: number[] = [];
   for (let run = 0; run < runs; run++) {
