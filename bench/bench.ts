@@ -16,6 +16,7 @@ import { launchDevtoolsChromium } from './devtools.ts';
 import { favouriteCount, measureFavouritesList } from './favourites-list.ts';
 import { lighthouseCategories, measureLighthouse } from './lighthouse.ts';
 import { measureLongLine } from './long-line.ts';
+import { countBikes, measureCatalogueUpdate, measureDiff } from './release.ts';
 import { measureShape, shapes } from './shapes.ts';
 import { cpuSlowdown, measurePicks, measureStartup, scriptlessCopy } from './startup.ts';
 import { kilobytes, type Line, milliseconds } from './stats.ts';
@@ -251,6 +252,28 @@ export async function runBench({
         });
       }
     }
+
+    const diffBy = new Map<number, number>();
+    for (const scale of [1, ...scales.filter((scale) => scale !== 1)]) {
+      const files = growCatalogue(shippedCatalogue(), scale);
+      const time = measureDiff(files, runs);
+      diffBy.set(scale, time);
+      const shippedDiff = diffBy.get(1) as number;
+      lines.push({
+        what: `The release diff against every PSI raised (compare and write the text), ${scale === 1 ? 'shipped catalogue' : `catalogue ${scale}x`} (${countBikes(files).toLocaleString('en')} bikes)`,
+        figure: milliseconds(time),
+        ...(scale === 1
+          ? { target: '' }
+          : { target: `at most ${scale}x the shipped figure`, met: time <= scale * shippedDiff }),
+      });
+    }
+
+    const update = await measureCatalogueUpdate(browser, built, scratch, Math.min(runs, 5));
+    lines.push({
+      what: 'An update of the catalogue alone: from the open with signal until its worker is activated, no CPU slowdown',
+      figure: milliseconds(update),
+      target: '',
+    });
     return { lines, chromium: browser.version() };
   } finally {
     await browser.close();
