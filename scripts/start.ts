@@ -16,7 +16,7 @@ const { values } = parseArgs({
   },
 });
 const port = Number(values.port);
-if (!Number.isInteger(port) || port < 1 || port > 65535) {
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`--port takes a port number, not ${values.port}`);
   process.exit(2);
 }
