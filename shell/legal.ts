@@ -1,6 +1,7 @@
 import { legalFlag, readItem, storeAvailable, writeItem } from '../store/index.ts';
 import { traceInfo } from '../trace/index.ts';
 import { fadeOut } from './fade.ts';
+import { cueTextBelow } from './more-below.ts';
 
 function notice(): HTMLElement | null {
   return document.getElementById('legal');
@@ -17,21 +18,10 @@ export function checkLegal(): void {
   if (layer === null || !storeAvailable() || readItem(legalFlag.key) !== null) return;
   for (const element of beneath()) element.inert = true;
   layer.hidden = false;
-  showWhileMoreBelow(layer);
-}
-
-/** While the text goes on below what its box shows, the box says so. */
-function showWhileMoreBelow(layer: HTMLElement): void {
   const text = layer.querySelector<HTMLElement>('.legal-text');
   const cue = document.getElementById('legal-more');
-  if (text === null || cue === null) return;
-  const update = () => {
-    const below = text.scrollTop + text.clientHeight < text.scrollHeight - 1;
-    cue.hidden = !below;
-  };
-  text.addEventListener('scroll', update, { passive: true });
-  // Also on the first layout, and whenever the window or the text size changes.
-  new ResizeObserver(update).observe(text);
+  // An arrow above the buttons while more of the text lies below.
+  if (text !== null && cue !== null) cueTextBelow(text, cue);
 }
 
 function agree(): void {

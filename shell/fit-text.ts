@@ -1,0 +1,61 @@
+/** Sets a text smaller, in a few measured steps, until its longest word fits its line. */
+function fitToLine(element: HTMLElement): void {
+  if (element.style.fontSize !== '') element.style.removeProperty('font-size');
+  for (let step = 0; step < 3; step++) {
+    const style = getComputedStyle(element);
+    const padding = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
+    const room = element.clientWidth - padding;
+    const need = element.scrollWidth - padding;
+    if (room <= 0 || need <= room + 0.5) return;
+    const size = Number.parseFloat(style.fontSize);
+    element.style.fontSize = `${Math.floor((size * room * 10) / need) / 10}px`;
+  }
+}
+
+/**
+ * Keeps every word of the texts under `root` that match `selector` whole on its line: a word
+ * longer than the line makes its text smaller. Fitted after layout, whenever such a text, its
+ * width or the text size changes, so the start-up pays nothing where everything fits.
+ */
+export function fitLongWords(root: HTMLElement, selector: string): void {
+  const sizes = new ResizeObserver((entries) => {
+    for (const entry of entries) fitToLine(entry.target as HTMLElement);
+  });
+  for (const element of root.querySelectorAll<HTMLElement>(selector)) sizes.observe(element);
+  new MutationObserver((changes) => {
+    const changed = new Set<HTMLElement>();
+    for (const change of changes) {
+      const around = change.target instanceof Element ? change.target : change.target.parentElement;
+      const text = around?.closest<HTMLElement>(selector);
+      if (text) changed.add(text);
+      for (const node of change.addedNodes) {
+        if (!(node instanceof HTMLElement)) continue;
+        if (node.matches(selector)) sizes.observe(node);
+        for (const inner of node.querySelectorAll<HTMLElement>(selector)) sizes.observe(inner);
+      }
+    }
+    for (const text of changed) fitToLine(text);
+  }).observe(root, { childList: true, characterData: true, subtree: true });
+}
+
+/** Lets each address under `root` break after its dots and slashes, and nowhere else in it. */
+export function breakAddresses(root: HTMLElement, selector: string): void {
+  for (const link of root.querySelectorAll(selector)) {
+    const walker = document.createTreeWalker(link, NodeFilter.SHOW_TEXT);
+    const texts: Text[] = [];
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      texts.push(node as Text);
+    }
+    for (const text of texts) {
+      let rest = text;
+      for (
+        let at = rest.data.search(/[./](?=\S)/);
+        at !== -1;
+        at = rest.data.search(/[./](?=\S)/)
+      ) {
+        rest = rest.splitText(at + 1);
+        rest.before(document.createElement('wbr'));
+      }
+    }
+  }
+}
