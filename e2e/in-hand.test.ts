@@ -8,7 +8,7 @@ import {
   setDefaultFontSize,
   test,
 } from './app.ts';
-import { choose, swipe } from './rider.ts';
+import { choose, swipe, swipeUpOn } from './rider.ts';
 
 /** The windows riders hold, from the smallest phone to a tablet, and the text sizes they set. */
 const windows = [
@@ -85,6 +85,8 @@ function findTextsOutside(scope: string): string[] {
   for (const text of texts) {
     if (!text.checkVisibility() || text.matches('.uplevel .list-box *')) continue;
     if (text.scrollWidth > text.clientWidth + 1) problems.push(`${name(text)} is cut`);
+    const { left, right } = text.getBoundingClientRect();
+    if (left < -0.5 || right > innerWidth + 0.5) problems.push(`${name(text)} leaves the screen`);
     if (!text.matches('.button')) continue;
     const box = text.getBoundingClientRect();
     const range = document.createRange();
@@ -149,7 +151,11 @@ function measureRoom(index: number): {
 
 async function addFavourites(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    for (const model of ['Corrie', "Hermit's Gully Extra Long Trail Edition"]) {
+    // A name of one word longer than a phone's line, and one of many words.
+    for (const model of [
+      'Llanfairpwllgwyngyllgogerychwyrndrobwll',
+      "Hermit's Gully Extra Long Trail Edition",
+    ]) {
       const favourite = { year: '2012', model, submodel: 'Pro', weight: '180' };
       localStorage.setItem(`2012 ${model} Pro`, JSON.stringify(favourite));
     }
@@ -175,22 +181,6 @@ async function scrollToFoot(page: Page, index: number): Promise<void> {
     if (now === last) return;
     last = now;
   }
-}
-
-/** A finger's swipe up across the element, from near its foot to near its top. */
-async function swipeUpOn(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).boundingBox();
-  if (box === null) throw new Error(`${selector} has no box`);
-  const x = Math.round(box.x + box.width / 2);
-  const [from, to] = [box.y + box.height * 0.85, box.y + box.height * 0.15];
-  const cdp = await page.context().newCDPSession(page);
-  const at = (t: number) => [{ x, y: Math.round(from + (to - from) * t), id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let step = 1; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / 8) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Each window and text size once: the sizes name their own windows, whichever project runs. */
@@ -226,6 +216,11 @@ for (const [width, height] of windows) {
             // Two favourites show whole in a box no taller than they are.
             expect(room.spare, 'empty room in the favourites box').toBeLessThan(2);
             expect(room.cut, 'favourites hidden in their box').toBe(false);
+            // The address breaks after its dots rather than set smaller than the button beside it.
+            const sizes = await page
+              .locator('#visit-home, #delete-favs')
+              .evaluateAll((buttons) => buttons.map((button) => getComputedStyle(button).fontSize));
+            expect(sizes[0], 'the address').toBe(sizes[1]);
           }
           const bar = await page.evaluate(meetBar, index);
           expect(bar.cue, `${name}: the arrow says whether more lies below`).toBe(bar.under);
