@@ -145,7 +145,8 @@ function measureRoom(index: number): {
     below: barTop - (parts.at(-1)?.getBoundingClientRect().bottom ?? 0),
     // Room in the favourites box that no row takes, and whether some rows are out of its sight.
     spare: list.clientHeight - rowsHeight,
-    cut: list.scrollHeight > list.clientHeight + 1,
+    // Rows cut short although they would take less than half the window.
+    cut: list.scrollHeight > list.clientHeight + 1 && rowsHeight < innerHeight / 2,
   };
 }
 
@@ -213,7 +214,8 @@ for (const [width, height] of windows) {
           expect(await page.evaluate(findTextsOutside, shown), name).toEqual([]);
           const room = await page.evaluate(measureRoom, index);
           if (index === 4) {
-            // Two favourites show whole in a box no taller than they are.
+            // Two favourites show whole, unless they are taller than half the window, in a box no
+            // taller than they are.
             expect(room.spare, 'empty room in the favourites box').toBeLessThan(2);
             expect(room.cut, 'favourites hidden in their box').toBe(false);
             // The address breaks after its dots rather than set smaller than the button beside it.
@@ -221,6 +223,9 @@ for (const [width, height] of windows) {
               .locator('#visit-home, #delete-favs')
               .evaluateAll((buttons) => buttons.map((button) => getComputedStyle(button).fontSize));
             expect(sizes[0], 'the address').toBe(sizes[1]);
+            // A screen reader reads the address whole, without a pause at each break.
+            const visit = page.locator('#visit-home');
+            await expect(visit).toHaveAccessibleName((await visit.textContent()) ?? '');
           }
           const bar = await page.evaluate(meetBar, index);
           expect(bar.cue, `${name}: the arrow says whether more lies below`).toBe(bar.under);

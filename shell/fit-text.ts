@@ -38,9 +38,13 @@ export function fitLongWords(root: HTMLElement, selector: string): void {
   }).observe(root, { childList: true, characterData: true, subtree: true });
 }
 
-/** Lets each address under `root` break after its dots and slashes, and nowhere else in it. */
+/**
+ * Lets each address under `root` break after its dots and slashes, and nowhere else in it. A
+ * screen reader would read each break as a space, so the link keeps its whole text as its name.
+ */
 export function breakAddresses(root: HTMLElement, selector: string): void {
   for (const link of root.querySelectorAll(selector)) {
+    if (!link.hasAttribute('aria-label')) link.setAttribute('aria-label', link.textContent ?? '');
     const walker = document.createTreeWalker(link, NodeFilter.SHOW_TEXT);
     const texts: Text[] = [];
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
