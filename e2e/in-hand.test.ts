@@ -8,7 +8,7 @@ import {
   setDefaultFontSize,
   test,
 } from './app.ts';
-import { choose, swipe, swipeUpOn } from './rider.ts';
+import { choose, stepTo, swipe, swipeUpOn } from './rider.ts';
 
 /** The windows riders hold, from the smallest phone to a tablet, and the text sizes they set. */
 const windows = [
@@ -185,10 +185,12 @@ async function scrollToFoot(page: Page, index: number): Promise<void> {
 }
 
 /** Each window and text size once: the sizes name their own windows, whichever project runs. */
+function onceHere(): void {
+  test.skip(test.info().project.name !== 'phone-360', 'the first project covers it');
+}
+
 function onceEach(): void {
-  test.beforeEach(() => {
-    test.skip(test.info().project.name !== 'phone-360', 'the first project covers it');
-  });
+  test.beforeEach(onceHere);
 }
 
 const names = ['start', 'bike', 'weight', 'settings', 'favs'];
@@ -383,3 +385,16 @@ for (const [width, height, text] of steadyWindows) {
     });
   });
 }
+
+test("the bar's arrow follows the phone turned on its side and back", async ({ page }) => {
+  onceHere();
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openApp(page);
+  await stepTo(page, 3);
+  const cue = page.locator('#more-below');
+  await expect(cue).toBeHidden();
+  await page.setViewportSize({ width: 640, height: 360 });
+  await expect(cue).toBeVisible();
+  await page.setViewportSize({ width: 360, height: 640 });
+  await expect(cue).toBeHidden();
+});
