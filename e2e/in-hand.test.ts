@@ -398,3 +398,26 @@ test("the bar's arrow follows the phone turned on its side and back", async ({ p
   await page.setViewportSize({ width: 360, height: 640 });
   await expect(cue).toBeHidden();
 });
+
+test('a one-word name far too long for any line is set at half size at least, and broken', async ({
+  page,
+}) => {
+  onceHere();
+  await page.addInitScript(() => {
+    const favourite = { year: '2012', model: 'W'.repeat(300), submodel: 'Pro', weight: '180' };
+    localStorage.setItem(`2012 ${favourite.model} Pro`, JSON.stringify(favourite));
+  });
+  await openApp(page);
+  await page.locator('#start-right').tap();
+  await expectScreen(page, 4);
+  const name = page.locator('.fav');
+  await expect
+    .poll(() => name.evaluate((text) => text.scrollWidth <= text.clientWidth + 1))
+    .toBe(true);
+  const [size, usual] = await name.evaluate((text) =>
+    [text, text.closest('ul') as Element].map((e) =>
+      Number.parseFloat(getComputedStyle(e).fontSize),
+    ),
+  );
+  expect(size ?? 0).toBeGreaterThanOrEqual((usual ?? 0) * 0.5);
+});

@@ -1,6 +1,13 @@
+/** How much smaller a text may be set; a word that would need more is broken where it must. */
+const smallest = 0.5;
+
 /** Sets a text smaller, in a few measured steps, until its longest word fits its line. */
 function fitToLine(element: HTMLElement): void {
-  if (element.style.fontSize !== '') element.style.removeProperty('font-size');
+  if (element.style.fontSize !== '') {
+    element.style.removeProperty('font-size');
+    element.style.removeProperty('overflow-wrap');
+  }
+  let natural = 0;
   for (let step = 0; step < 3; step++) {
     const style = getComputedStyle(element);
     const padding = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
@@ -8,7 +15,14 @@ function fitToLine(element: HTMLElement): void {
     const need = element.scrollWidth - padding;
     if (room <= 0 || need <= room + 0.5) return;
     const size = Number.parseFloat(style.fontSize);
-    element.style.fontSize = `${Math.floor((size * room * 10) / need) / 10}px`;
+    natural ||= size;
+    const fitted = Math.floor((size * room * 10) / need) / 10;
+    if (fitted < natural * smallest) {
+      element.style.fontSize = `${natural * smallest}px`;
+      element.style.overflowWrap = 'anywhere';
+      return;
+    }
+    element.style.fontSize = `${fitted}px`;
   }
 }
 
