@@ -152,9 +152,9 @@ function measureRoom(index: number): {
 
 async function addFavourites(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    // A name of one word longer than a phone's line, and one of many words.
+    // A name of one word longer than a line at large text, and one of many words.
     for (const model of [
-      'Llanfairpwllgwyngyllgogerychwyrndrobwll',
+      'Cwmystwythmountainbikecentre',
       "Hermit's Gully Extra Long Trail Edition",
     ]) {
       const favourite = { year: '2012', model, submodel: 'Pro', weight: '180' };
@@ -399,7 +399,7 @@ test("the bar's arrow follows the phone turned on its side and back", async ({ p
   await expect(cue).toBeHidden();
 });
 
-test('a one-word name far too long for any line is set at half size at least, and broken', async ({
+test('a one-word name far too long for any line is set no smaller than 12 px, and broken', async ({
   page,
 }) => {
   onceHere();
@@ -414,10 +414,6 @@ test('a one-word name far too long for any line is set at half size at least, an
   await expect
     .poll(() => name.evaluate((text) => text.scrollWidth <= text.clientWidth + 1))
     .toBe(true);
-  const [size, usual] = await name.evaluate((text) =>
-    [text, text.closest('ul') as Element].map((e) =>
-      Number.parseFloat(getComputedStyle(e).fontSize),
-    ),
-  );
-  expect(size ?? 0).toBeGreaterThanOrEqual((usual ?? 0) * 0.5);
+  const size = await name.evaluate((text) => Number.parseFloat(getComputedStyle(text).fontSize));
+  expect(size).toBeGreaterThanOrEqual(12);
 });

@@ -1,5 +1,5 @@
-/** How much smaller a text may be set; a word that would need more is broken where it must. */
-const smallest = 0.5;
+/** The smallest size a text is set to; a word that would need less is broken where it must. */
+const smallestPx = 12;
 
 /** Sets a text smaller, in a few measured steps, until its longest word fits its line. */
 function fitToLine(element: HTMLElement): void {
@@ -7,7 +7,6 @@ function fitToLine(element: HTMLElement): void {
     element.style.removeProperty('font-size');
     element.style.removeProperty('overflow-wrap');
   }
-  let natural = 0;
   for (let step = 0; step < 3; step++) {
     const style = getComputedStyle(element);
     const padding = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
@@ -15,10 +14,9 @@ function fitToLine(element: HTMLElement): void {
     const need = element.scrollWidth - padding;
     if (room <= 0 || need <= room + 0.5) return;
     const size = Number.parseFloat(style.fontSize);
-    natural ||= size;
     const fitted = Math.floor((size * room * 10) / need) / 10;
-    if (fitted < natural * smallest) {
-      element.style.fontSize = `${natural * smallest}px`;
+    if (fitted < smallestPx) {
+      element.style.fontSize = `${Math.min(size, smallestPx)}px`;
       element.style.overflowWrap = 'anywhere';
       return;
     }
