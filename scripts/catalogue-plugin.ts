@@ -3,6 +3,7 @@ import { basename, resolve } from 'node:path';
 import type { Logger, Plugin } from 'vite';
 import {
   type CatalogueFile,
+  catalogueElementId,
   decodeCatalogue,
   forkFormat,
   formatProblem,
@@ -29,16 +30,13 @@ export function readCatalogueFile(root: string, file: string, folder?: string): 
   }
 }
 
-/** Where the page finds the catalogue. */
-export const catalogueElementId = 'catalogue';
-
 /**
  * The catalogue as it goes into the page: its JSON text in a data block, which the page hands
  * to JSON.parse and then drops. The HTML parser takes the text as it is, where a script would
  * scan it as a string literal first and keep it for as long as the page lives. Every "<" is
  * written as its JSON escape, so no text in the catalogue can end the block.
  */
-export function catalogueBlock(json: string): string {
+function catalogueBlock(json: string): string {
   const text = json.replace(/</g, '\\u003c');
   return `<script type="application/json" id="${catalogueElementId}">${text}</script>`;
 }

@@ -1,9 +1,6 @@
+import { element } from './page.ts';
 import { type Selection, setSelection } from './selection.ts';
 import { updatePressures } from './settings.ts';
-
-function picker(id: string): HTMLSelectElement | null {
-  return document.getElementById(id) as HTMLSelectElement | null;
-}
 
 /** The labels a picker names as mirrors of its value, on its step screen and the settings. */
 function mirrorsOf(list: HTMLSelectElement): string[] {
@@ -20,10 +17,7 @@ export function writeLabels(
   ids: readonly string[] = mirrorsOf(list),
 ): void {
   const { prefix = '', suffix = '' } = list.dataset;
-  for (const id of ids) {
-    const label = document.getElementById(id);
-    if (label) label.textContent = prefix + value + suffix;
-  }
+  for (const id of ids) element(id).textContent = prefix + value + suffix;
 }
 
 /**
@@ -31,16 +25,15 @@ export function writeLabels(
  * screen's bike and weight change, while the pickers and the step screens' labels stay.
  */
 export function applySelection(fields: Selection): void {
-  setSelection(fields);
   const { year, model, submodel, weight } = fields;
+  setSelection({ year, model, submodel, weight });
   const shown = [
     ['dropdown-year', year, 'spn-year'],
     ['dropdown-model', `${model} ${submodel}`, 'spn-model'],
     ['dropdown-weight', weight, 'spn-weight'],
   ] as const;
   for (const [id, value, label] of shown) {
-    const list = picker(id);
-    if (list) writeLabels(list, value, [label]);
+    writeLabels(element(id) as HTMLSelectElement, value, [label]);
   }
   updatePressures();
 }

@@ -2,13 +2,14 @@ import type { Bike, Queries } from '../catalogue/index.ts';
 import { traceInfo, traceLog } from '../trace/index.ts';
 import { catalogue, useCatalogue } from './catalogue.ts';
 import { writeLabels } from './labels.ts';
-import { type Selection, selection } from './selection.ts';
+import { element, usePage } from './page.ts';
+import { currentSelection, type Selection, setSelection } from './selection.ts';
 import { showPlaceholders, updatePressures } from './settings.ts';
 
 const pickerIds = ['dropdown-year', 'dropdown-model', 'dropdown-weight'] as const;
 
 function picker(id: (typeof pickerIds)[number]): HTMLSelectElement {
-  return document.getElementById(id) as HTMLSelectElement;
+  return element(id) as HTMLSelectElement;
 }
 
 /** Trims the display text and folds every inner run of blanks into one. */
@@ -68,19 +69,22 @@ function onPickerChange(event: Event): void {
   const current = list.options[list.selectedIndex];
   const value = pickerValue(current?.textContent ?? '');
   writeLabels(list, value);
-  selection[list.id.replace(/^dropdown-/, '') as keyof Selection] = value;
+  setSelection({ [list.id.replace(/^dropdown-/, '') as keyof Selection]: value });
 
   if (list.id === 'dropdown-year') {
     updateModels(value);
   } else if (list.id === 'dropdown-model') {
-    selection.model = current?.dataset.model ?? '';
-    selection.submodel = current?.dataset.submodel ?? '';
-    updateWeights(selection.year, selection.model, selection.submodel);
+    setSelection({
+      model: current?.dataset.model ?? '',
+      submodel: current?.dataset.submodel ?? '',
+    });
+    const { year, model, submodel } = currentSelection();
+    updateWeights(year, model, submodel);
   }
   updatePressures();
 }
 
-export function updateModels(year: string): void {
+function updateModels(year: string): void {
   traceInfo('> updateModels');
   const list = picker('dropdown-model');
   const bikes = catalogue().listModelsByYear(year);
@@ -98,7 +102,7 @@ export function updateModels(year: string): void {
   raiseChange(list);
 }
 
-export function updateWeights(year: string, model: string, submodel: string): void {
+function updateWeights(year: string, model: string, submodel: string): void {
   traceInfo('> updateWeights');
   const list = picker('dropdown-weight');
   const weights = catalogue().listWeightsByModel(year, model, submodel);
@@ -107,12 +111,16 @@ export function updateWeights(year: string, model: string, submodel: string): vo
   // No change is raised: the weight in effect stays. The list shows it when it holds it, and
   // otherwise shows no entry, so that whichever weight the rider picks next is a change. An
   // empty weight is never listed, so it shows no entry either.
-  list.selectedIndex = weights.indexOf(selection.weight);
+  list.selectedIndex = weights.indexOf(currentSelection().weight);
 }
 
-/** Listens to the three pickers, answering from `queries`, and shows the initial value texts. */
-export function wirePickers(queries: Queries): void {
+/**
+ * Listens to the three pickers, answering from `queries`, and shows the initial value texts.
+ * The set-up screens' elements are found by `byId`.
+ */
+export function wirePickers(queries: Queries, byId: (id: string) => HTMLElement): void {
   useCatalogue(queries);
+  usePage(byId);
   for (const id of pickerIds) picker(id).addEventListener('change', onPickerChange);
   showPlaceholders();
 }

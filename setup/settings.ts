@@ -1,7 +1,8 @@
 import type { Entry } from '../catalogue/index.ts';
 import { traceInfo, traceLog } from '../trace/index.ts';
 import { catalogue } from './catalogue.ts';
-import { selection } from './selection.ts';
+import { element } from './page.ts';
+import { currentSelection } from './selection.ts';
 
 /** The six looked-up values, each shown with its unit or footnote marker. */
 const pressureFields = [
@@ -19,8 +20,7 @@ const forkFields = [
 ] as const;
 
 function setText(id: string, text: string): void {
-  const element = document.getElementById(id);
-  if (element) element.textContent = text;
+  element(id).textContent = text;
 }
 
 /** Writes the initial value texts of the recommended settings screen. */
@@ -49,7 +49,7 @@ function showFork(entry: Entry | undefined): void {
 /** Recomputes the recommended settings from the selection fields. */
 export function updatePressures(): void {
   traceInfo('> updatePressures');
-  const { year, model, submodel, weight } = selection;
+  const { year, model, submodel, weight } = currentSelection();
   if (year === '' || model === '' || weight === '') {
     traceLog(year, model, submodel, weight);
     // Nothing to look up, and no other bike's figures under this name either.
@@ -66,4 +66,21 @@ export function updatePressures(): void {
   const fork = catalogue().getModelFork(year, model, submodel);
   if (fork === undefined) traceLog('No fork');
   showFork(fork);
+}
+
+/** The ten texts of the recommended settings screen as shown, each trimmed. */
+export function shownSettings() {
+  const shown = (id: string) => (element(id).textContent ?? '').trim();
+  return {
+    bike: shown('bike-name'),
+    weight: shown('spn-weight'),
+    fork: shown('spn-fork'),
+    PSI: shown('PSI'),
+    SagFront: shown('SagFront'),
+    shock: shown('spn-shock'),
+    Pos: shown('Pos'),
+    Rebound: shown('Rebound'),
+    Neg: shown('Neg'),
+    SagRear: shown('SagRear'),
+  };
 }

@@ -1,7 +1,19 @@
-import { createQueries, logProblems, parseCatalogue } from '../catalogue/index.ts';
-import { loadFavs, wireFavButtons, wireFavList } from '../favourites/index.ts';
-import { runStartupSelection, wirePickers } from '../setup/index.ts';
+import {
+  catalogueElementId,
+  createQueries,
+  logProblems,
+  parseCatalogue,
+} from '../catalogue/index.ts';
+import { loadFavs, wireFavourites } from '../favourites/index.ts';
+import {
+  applySelection,
+  currentSelection,
+  runStartupSelection,
+  shownSettings,
+  wirePickers,
+} from '../setup/index.ts';
 import { composeEmail, wireWebLinks } from '../share/index.ts';
+import { byId } from './by-id.ts';
 import { updateDots } from './dots.ts';
 import { fadeOut } from './fade.ts';
 import { breakAddresses, fitLongWords } from './fit-text.ts';
@@ -16,12 +28,6 @@ import { showPictures } from './pictures.ts';
 import { showScreen } from './screens.ts';
 import { holdTraceLines } from './trace.ts';
 
-function byId(id: string): HTMLElement {
-  const element = document.getElementById(id);
-  if (element === null) throw new Error(`the page has no #${id}`);
-  return element;
-}
-
 function onPress(id: string, action: () => void): void {
   byId(id).addEventListener('click', action);
 }
@@ -29,7 +35,7 @@ function onPress(id: string, action: () => void): void {
 holdTraceLines();
 // The build read the catalogue files into one JSON text in the page; once parsed, the page
 // lets the text go. What the build met reading them is logged now.
-const shipped = byId('catalogue');
+const shipped = byId(catalogueElementId);
 const catalogue = parseCatalogue(shipped.textContent ?? '');
 shipped.remove();
 logProblems(catalogue);
@@ -52,10 +58,12 @@ checkLegal();
 
 wireLegal();
 wirePickerButtons();
-wirePickers(queries);
-wireFavList({ showScreen, fadeOut });
-onPress('email', composeEmail);
-wireFavButtons();
+wirePickers(queries, byId);
+wireFavourites(
+  { list: byId('fav-list'), add: byId('add-faves'), remove: byId('delete-favs') },
+  { readSelection: currentSelection, showFavourite: applySelection, showScreen, fadeOut },
+);
+onPress('email', () => composeEmail(shownSettings()));
 wireWebLinks();
 onPress('start-left', next);
 onPress('start-right', () => showScreen('favourites'));
