@@ -33,20 +33,24 @@ export function fitLongWords(root: HTMLElement, selector: string): void {
   const sizes = new ResizeObserver((entries) => {
     for (const entry of entries) fitToLine(entry.target as HTMLElement);
   });
-  for (const element of root.querySelectorAll<HTMLElement>(selector)) sizes.observe(element);
+  // Observed anew, a text is fitted after the next layout: a change never forces one of its own.
+  const watch = (element: HTMLElement) => {
+    sizes.unobserve(element);
+    sizes.observe(element);
+  };
+  const watchAll = (node: Node) => {
+    if (!(node instanceof HTMLElement)) return;
+    if (node.matches(selector)) watch(node);
+    for (const inner of node.querySelectorAll<HTMLElement>(selector)) watch(inner);
+  };
+  watchAll(root);
   new MutationObserver((changes) => {
-    const changed = new Set<HTMLElement>();
     for (const change of changes) {
       const around = change.target instanceof Element ? change.target : change.target.parentElement;
       const text = around?.closest<HTMLElement>(selector);
-      if (text) changed.add(text);
-      for (const node of change.addedNodes) {
-        if (!(node instanceof HTMLElement)) continue;
-        if (node.matches(selector)) sizes.observe(node);
-        for (const inner of node.querySelectorAll<HTMLElement>(selector)) sizes.observe(inner);
-      }
+      if (text) watch(text);
+      change.addedNodes.forEach(watchAll);
     }
-    for (const text of changed) fitToLine(text);
   }).observe(root, { childList: true, characterData: true, subtree: true });
 }
 
