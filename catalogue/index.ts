@@ -13,6 +13,7 @@ import { createNode, type Node } from './tree.ts';
 
 export type { CatalogueFile } from './decode.ts';
 export type { Problem, StoreListener, TableFormat } from './format.ts';
+export { charText, lineDetails } from './format.ts';
 export { type Bike, createQueries, type Queries, type Trees } from './queries.ts';
 export {
   childEntry,
@@ -22,6 +23,7 @@ export {
   keysOf,
   type Node,
   type Value,
+  valueText,
 } from './tree.ts';
 export { decodeCatalogue, forkFormat, pathText, pressureFormat };
 

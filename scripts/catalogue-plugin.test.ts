@@ -9,6 +9,7 @@ import {
   type CatalogueFile,
   decodeCatalogue,
   forkFormat,
+  type Node,
   parseCatalogue,
   pressureFormat,
   readCatalogue,
@@ -18,6 +19,7 @@ import {
 import { catalogueTextArb } from '../test-support/fuzz/bad-lines.ts';
 import { jsShape } from '../test-support/fuzz/read-back.ts';
 import { growCatalogue } from '../test-support/grow-catalogue.ts';
+import { deepCatalogue } from '../test-support/shaped-catalogue.ts';
 import { testCatalogue } from '../test-support/test-catalogue.ts';
 import { catalogueFiles, pageWithCatalogue, readCatalogueFile } from './catalogue-plugin.ts';
 
@@ -98,6 +100,18 @@ describe('the catalogue as the page gets it', () => {
     expect(shape(shipped(grown))).toEqual(shape(readCatalogue(grown)));
   });
 
+  it('holds a fork file nested 2,400 keys deep, each line past 64 keys reported', () => {
+    const built = shipped(deepCatalogue(2400));
+    const past = built.problems.filter(({ message }) => /deeper than 64 keys/.test(message));
+    // Lines 68 on: the year's line 2, then a line a key deeper each time from depth 2.
+    expect(past.map(({ line }) => line)).toEqual(Array.from({ length: 2336 }, (_, i) => i + 68));
+    let depth = 0;
+    for (let node = built.forks['2013'] as Node; node.d !== undefined; node = node.d as Node) {
+      depth++;
+    }
+    expect(depth + 1).toBe(64);
+  });
+
   it('keeps keys and texts that HTML, JavaScript and JSON treat apart, and the problems', () => {
     const odd = [
       "Miner's",
@@ -145,5 +159,20 @@ describe('the catalogue as the page gets it', () => {
       }),
       { numRuns: 200, seed: 2013 },
     );
+  });
+});
+
+describe('a build the catalogue step fails', () => {
+  it('says why, before a later step can fail in its place', () => {
+    const plugin = catalogueFiles();
+    const logged: string[] = [];
+    const logger = { warn: () => {}, error: (message: string) => logged.push(message) };
+    (plugin.configResolved as (config: unknown) => void)({ root: process.cwd(), logger });
+    expect(() => (plugin.transformIndexHtml as (html: string) => string)('<p>no body</p>')).toThrow(
+      'the page has no </body>',
+    );
+    expect(logged).toEqual([
+      'The catalogue could not be put into the page: Error: the page has no </body>',
+    ]);
   });
 });

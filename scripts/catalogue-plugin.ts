@@ -74,13 +74,20 @@ export function catalogueFiles(folder?: string): Plugin {
       });
     },
     transformIndexHtml(html) {
-      const files = [pressureFormat.file, forkFormat.file].map((file) =>
-        readCatalogueFile(root, file, folder),
-      );
-      const catalogue = readCatalogue(files);
-      // The app logs these at start too; the build shows them to whoever replaced the files.
-      for (const problem of catalogue.problems) logger?.warn(formatProblem(problem));
-      return pageWithCatalogue(html, shipCatalogue(catalogue));
+      try {
+        const files = [pressureFormat.file, forkFormat.file].map((file) =>
+          readCatalogueFile(root, file, folder),
+        );
+        const catalogue = readCatalogue(files);
+        // The app logs these at start too; the build shows them to whoever replaced the files.
+        for (const problem of catalogue.problems) logger?.warn(formatProblem(problem));
+        return pageWithCatalogue(html, shipCatalogue(catalogue));
+      } catch (error) {
+        // Said here, as it happens: a later plugin's own failure, when the build stops for
+        // this one, would otherwise be all that is printed.
+        logger?.error(`The catalogue could not be put into the page: ${String(error)}`);
+        throw error;
+      }
     },
   };
 }

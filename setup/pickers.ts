@@ -125,13 +125,32 @@ export function wirePickers(queries: Queries, byId: (id: string) => HTMLElement)
   showPlaceholders();
 }
 
+/** The year the start-up makes current: 2013 when the list holds it, otherwise the first. */
+function startupYearIndex(yearKeys: readonly string[]): number {
+  const preferred = yearKeys.indexOf('2013');
+  return preferred === -1 ? 0 : preferred;
+}
+
+/**
+ * The choice the start-up selection puts into effect, worked out from the catalogue alone:
+ * the start-up year, its first bike and that bike's first weight, as the pickers hand them on.
+ */
+export function startupChoice(queries: Queries): Selection {
+  const yearKeys = queries.listYears();
+  const year = pickerValue(yearKeys[startupYearIndex(yearKeys)] ?? '');
+  const bike = queries.listModelsByYear(year)[0];
+  if (bike === undefined) return { year, model: '', submodel: '', weight: '' };
+  const { model, submodel } = bike;
+  const weight = pickerValue(queries.listWeightsByModel(year, model, submodel)[0] ?? '');
+  return { year, model, submodel, weight };
+}
+
 /** Fills the year list, makes 2013 current and raises a change on each picker in screen order. */
 export function runStartupSelection(): void {
   const years = picker('dropdown-year');
   const yearKeys = catalogue().listYears();
   fillList(years, yearKeys);
-  const preferred = yearKeys.indexOf('2013');
-  years.selectedIndex = preferred === -1 ? 0 : preferred;
+  years.selectedIndex = startupYearIndex(yearKeys);
   raiseChange(years);
   raiseChange(picker('dropdown-model'));
   // The start-up applies the bike's first weight, which no refill makes current.

@@ -1,4 +1,4 @@
-import type { Entry } from '../catalogue/index.ts';
+import { type Entry, valueText } from '../catalogue/index.ts';
 import { traceInfo, traceLog } from '../trace/index.ts';
 import { catalogue } from './catalogue.ts';
 import { element } from './page.ts';
@@ -35,14 +35,14 @@ export function showPlaceholders(): void {
 function showPressure(entry: Entry | undefined): void {
   for (const { id, placeholder, suffix } of pressureFields) {
     const value = entry?.[id];
-    setText(id, value === undefined ? placeholder : String(value) + suffix);
+    setText(id, value === undefined ? placeholder : valueText(value) + suffix);
   }
 }
 
 function showFork(entry: Entry | undefined): void {
   for (const { id, placeholder, field } of forkFields) {
     const value = entry?.[field];
-    setText(id, value === undefined ? placeholder : String(value));
+    setText(id, value === undefined ? placeholder : valueText(value));
   }
 }
 
