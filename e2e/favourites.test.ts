@@ -10,6 +10,7 @@ import {
   settings,
   storedEntries,
   test,
+  waitFrames,
   watchProblems,
 } from './app.ts';
 import { choose, setUp } from './rider.ts';
@@ -207,4 +208,70 @@ test.describe('with a store that fails', () => {
     await page.locator('#next').tap();
     await expect(page.locator('#fav-list li')).toHaveCount(0);
   });
+});
+
+test.describe('asking the browser to keep the favourites', () => {
+  type Answer = 'keeps' | 'refuses' | 'rejects' | 'has no such call';
+
+  /** The browser's answer to the app's request, and a count of the requests. */
+  async function answerPersist(page: Page, answer: Answer): Promise<void> {
+    await page.addInitScript((answer) => {
+      const asked: string[] = [];
+      Object.defineProperty(window, 'persistAsked', { value: asked });
+      const manager = StorageManager.prototype as Partial<StorageManager>;
+      if (answer === 'has no such call') {
+        delete manager.persist;
+        return;
+      }
+      manager.persist = () => {
+        asked.push(answer);
+        if (answer === 'rejects') return Promise.reject(new DOMException('No', 'NotAllowedError'));
+        return Promise.resolve(answer === 'keeps');
+      };
+    }, answer);
+  }
+
+  const timesAsked = (page: Page) =>
+    page.evaluate(() => (window as unknown as { persistAsked: string[] }).persistAsked.length);
+
+  test('is done after the first add, once, and never at start', async ({ page }) => {
+    await answerPersist(page, 'keeps');
+    await openApp(page);
+    await page.locator('#start-right').tap();
+    await expectScreen(page, 4);
+    expect(await timesAsked(page)).toBe(0);
+    await page.locator('#prev').tap();
+    await expectScreen(page, 3);
+    await page.locator('#add-faves').tap();
+    await expectScreen(page, 4);
+    await expect.poll(() => timesAsked(page)).toBe(1);
+    await page.locator('#prev').tap();
+    await expectScreen(page, 3);
+    await page.locator('#add-faves').tap();
+    await expectScreen(page, 4);
+    await waitFrames(page);
+    expect(await timesAsked(page)).toBe(1);
+
+    // A start with favourites stored asks nothing either.
+    await page.reload();
+    await expect(page.locator('#PSI')).not.toHaveText('00 psi');
+    await expect(page.locator('#fav-list li')).toHaveCount(1);
+    expect(await timesAsked(page)).toBe(0);
+  });
+
+  for (const answer of ['refuses', 'rejects', 'has no such call'] as const) {
+    test(`changes nothing when the browser ${answer}`, async ({ page }) => {
+      await answerPersist(page, answer);
+      const alerts = collectAlerts(page);
+      await openApp(page);
+      await setUp(page, '2011', 0, 0);
+      const saved = await settings(page);
+      await page.locator('#add-faves').tap();
+      await expectScreen(page, 4);
+      await expect(page.locator('#fav-list .fav')).toHaveText([saved['spn-model'] ?? '']);
+      expect(await timesAsked(page)).toBe(answer === 'has no such call' ? 0 : 1);
+      expect(Object.keys(await storedEntries(page))).toHaveLength(2);
+      expect(alerts).toEqual([]);
+    });
+  }
 });

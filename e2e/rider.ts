@@ -36,9 +36,54 @@ export async function choose(page: Page, id: ListId, entry: string): Promise<voi
   await expect.poll(() => list.evaluate((select) => select.matches(':open'))).toBe(false);
 }
 
+/** A point on the page, in CSS pixels. */
+export type Point = readonly [x: number, y: number];
+
 /**
- * A real finger swipe across the screen, sent as touch input through the DevTools protocol:
- * across its middle, or along the navigation bar at its foot.
+ * Real touch input through the DevTools protocol: each finger follows its own path, all of the
+ * same length, one touch move per point after the first, a frame (16 ms) apart by the events'
+ * own clock, so that a swipe has the same speed however busy the machine is; then every
+ * finger is lifted.
+ */
+export async function drag(page: Page, fingers: readonly (readonly Point[])[]): Promise<void> {
+  const points = (index: number) =>
+    fingers.map((path, id) => {
+      const [x, y] = path[index] ?? path.at(-1) ?? [0, 0];
+      return { x: Math.round(x), y: Math.round(y), id };
+    });
+  const moves = (fingers[0]?.length ?? 1) - 1;
+  const start = Date.now() / 1000;
+  const at = (index: number) => start + index * 0.016;
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove', index: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points(index),
+      timestamp: at(index),
+    });
+  await send('touchStart', 0);
+  for (let index = 1; index <= moves; index++) await send('touchMove', index);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: at(moves + 1),
+  });
+  await cdp.detach();
+}
+
+/** The path from `from` through each of the `moves` in turn. */
+export function pathOf(from: Point, moves: readonly Point[]): Point[] {
+  const path: Point[] = [from];
+  for (const [dx, dy] of moves) {
+    const [x, y] = path.at(-1) ?? from;
+    path.push([x + dx, y + dy]);
+  }
+  return path;
+}
+
+/**
+ * A real finger swipe across the screen, in eight moves: across its middle, or along the
+ * navigation bar at its foot.
  */
 export async function swipe(
   page: Page,
@@ -46,40 +91,22 @@ export async function swipe(
   where: 'middle' | 'bar' = 'middle',
 ): Promise<void> {
   const { width, height } = page.viewportSize() ?? { width: 360, height: 640 };
-  const barY = 1 - 10 / height;
-  const ends = {
+  const y = where === 'bar' ? height - 10 : height * (direction === 'up' ? 0.7 : 0.5);
+  const [from, step]: [Point, Point] = {
     left: [
-      [0.85, 0.5],
-      [0.15, 0.5],
-    ],
+      [width * 0.85, y],
+      [(-0.7 * width) / 8, 0],
+    ] as [Point, Point],
     right: [
-      [0.15, 0.5],
-      [0.85, 0.5],
-    ],
+      [width * 0.15, y],
+      [(0.7 * width) / 8, 0],
+    ] as [Point, Point],
     up: [
-      [0.5, 0.7],
-      [0.5, 0.2],
-    ],
-  } as const;
-  const [[fromX, fromY], [toX, toY]] = ends[direction];
-  const cdp = await page.context().newCDPSession(page);
-  const point = (t: number) => [
-    {
-      x: Math.round(width * (fromX + (toX - fromX) * t)),
-      y: Math.round(height * (where === 'bar' ? barY : fromY + (toY - fromY) * t)),
-      id: 1,
-    },
-  ];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
-  const steps = 8;
-  for (let step = 1; step <= steps; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(step / steps),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+      [width * 0.5, y],
+      [0, (-0.5 * height) / 8],
+    ] as [Point, Point],
+  }[direction];
+  await drag(page, [pathOf(from, Array(8).fill(step))]);
 }
 
 /** A finger's swipe up across the element, from near its foot to near its top. */

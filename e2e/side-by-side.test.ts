@@ -1,5 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { testServerCommand } from '../playwright.config.ts';
 
@@ -10,12 +12,9 @@ interface Server {
   process: ChildProcess;
 }
 
-/** Starts a Vite command line (`npx vite ...`) and waits until it serves or stops. */
-function startServer(command: string): Promise<Server> {
-  const args = command.split(' ').filter((word) => word !== 'npx' && word !== 'vite');
-  const child = spawn(process.execPath, ['node_modules/vite/bin/vite.js', ...args], {
-    env: { ...process.env, NO_COLOR: '1' },
-  });
+/** Starts node with the arguments and waits until it serves or stops. */
+function startServer(args: string[]): Promise<Server> {
+  const child = spawn(process.execPath, args, { env: { ...process.env, NO_COLOR: '1' } });
   let output = '';
   return new Promise((done) => {
     const read = (chunk: Buffer) => {
@@ -36,36 +35,41 @@ async function expectServes(server: Server): Promise<void> {
   expect(await response.text()).toContain('<title>Sagwise</title>');
 }
 
-/** What `npm start` serves with, on a free port and from the tests' build. */
-function startCommand(): string {
-  const { scripts } = JSON.parse(readFileSync('package.json', 'utf8'));
-  const serve = String(scripts.start).split('&&').at(-1)?.trim() ?? '';
-  return `${serve.replace(/--port \d+/, '--port 0')} --outDir dist-test`;
+/** The tests' server (`npx vite preview ...`), run by node. */
+function testServer(): string[] {
+  const args = testServerCommand(0).split(' ');
+  return [
+    'node_modules/vite/bin/vite.js',
+    ...args.filter((word) => !['npx', 'vite'].includes(word)),
+  ];
 }
 
-const anotherStart = /Found another Vite preview process/;
+/** What `npm start` runs, on any free port, building into a folder of its own. */
+function npmStart(outDir: string): string[] {
+  return ['--import', 'tsx', 'scripts/start.ts', '--port', '0', '--out-dir', outDir];
+}
 
-// One run is enough: it needs no phone, and two at once would share the project's lock.
+// One run is enough: it needs no phone.
 test('the browser tests serve alongside `npm start`, whichever starts first', async () => {
   test.skip(test.info().project.name !== 'phone-360', 'once, not per phone');
+  test.slow();
+  const outDir = mkdtempSync(join(tmpdir(), 'sagwise-side-by-side-'));
   const started: Server[] = [];
   try {
-    // Where the rider's own `npm start` already runs, it holds the lock this one is refused.
-    const start = await startServer(startCommand());
+    const start = await startServer(npmStart(outDir));
     started.push(start);
-    const riderStart = anotherStart.test(start.refusal);
-    if (!riderStart) await expectServes(start);
-    const tests = await startServer(testServerCommand(0));
+    await expectServes(start);
+    const tests = await startServer(testServer());
     started.push(tests);
     await expectServes(tests);
-    if (riderStart) return;
 
     start.process.kill();
     await new Promise((done) => start.process.once('exit', done));
-    const later = await startServer(startCommand());
+    const later = await startServer(npmStart(outDir));
     started.push(later);
     await expectServes(later);
   } finally {
     for (const server of started) server.process.kill();
+    rmSync(outDir, { recursive: true, force: true });
   }
 });

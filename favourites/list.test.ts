@@ -9,6 +9,7 @@ import { writeTraceTo } from '../trace/index.ts';
 import { loadFavs, wireFavourites } from './list.ts';
 
 const showScreen = vi.fn();
+const keepStore = vi.fn();
 
 const pressures = [
   'pressures = {}',
@@ -63,10 +64,12 @@ beforeEach(() => {
       showFavourite: applySelection,
       showScreen,
       fadeOut,
+      keepStore,
       storage,
     },
   );
   showScreen.mockClear();
+  keepStore.mockClear();
 });
 
 afterEach(() => {
@@ -140,6 +143,7 @@ describe('Add to Favs', () => {
     });
     expect(rows()).toEqual([{ caption: 'Talus  1', key: '2013 Talus  1' }]);
     expect(showScreen).toHaveBeenCalledWith('favourites');
+    expect(keepStore).toHaveBeenCalledOnce();
   });
 
   it('keeps one favourite per bike, holding the latest weight', () => {
@@ -162,6 +166,7 @@ describe('Add to Favs', () => {
     expect(alert).toHaveBeenCalledWith('Sorry, no local storage');
     expect(rows()).toEqual([]);
     expect(showScreen).not.toHaveBeenCalled();
+    expect(keepStore).not.toHaveBeenCalled();
     expect(stored()).toEqual({ '2012 Talus  1': record('2012', 'Talus ', '1', '90') });
   });
 });

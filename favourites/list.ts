@@ -17,6 +17,8 @@ export interface FavouritesShell {
   showFavourite(record: FavouriteRecord): void;
   showScreen(name: 'settings' | 'favourites'): void;
   fadeOut(element: HTMLElement): void;
+  /** Asks the browser to keep the store, once a favourite is in it. */
+  keepStore(): void;
   /** Where favourites are kept: the phone's store unless another is handed in. */
   storage?: Storage | null;
 }
@@ -90,6 +92,7 @@ function addFavourite(): void {
   }
   loadFavs();
   shell.showScreen('favourites');
+  shell.keepStore();
 }
 
 function inDeleteMode(link: HTMLElement): boolean {

@@ -13,6 +13,7 @@ import {
   wirePickers,
 } from '../setup/index.ts';
 import { composeEmail, wireWebLinks } from '../share/index.ts';
+import { askToKeepStore } from '../store/index.ts';
 import { byId } from './by-id.ts';
 import { updateDots } from './dots.ts';
 import { fadeOut } from './fade.ts';
@@ -61,7 +62,13 @@ wirePickerButtons();
 wirePickers(queries, byId);
 wireFavourites(
   { list: byId('fav-list'), add: byId('add-faves'), remove: byId('delete-favs') },
-  { readSelection: currentSelection, showFavourite: applySelection, showScreen, fadeOut },
+  {
+    readSelection: currentSelection,
+    showFavourite: applySelection,
+    showScreen,
+    fadeOut,
+    keepStore: () => askToKeepStore(),
+  },
 );
 onPress('email', () => composeEmail(shownSettings()));
 wireWebLinks();

@@ -1,6 +1,7 @@
 /**
  * The five-screen pager. Swiping is the browser's own scrolling with scroll snap; a timed
  * move is a short scroll animation with snapping paused, so the platform does all touch work.
+ * The pager only stops the drags that would leave the app and keeps a flick to one screen.
  */
 
 const defaultMs = 300;
@@ -41,11 +42,14 @@ export function createPager(element: HTMLElement, changeCallback: (index: number
     () => {
       touching = true;
       stopAnimation();
+      snapNearOnly(true);
     },
     { passive: true },
   );
-  for (const type of ['touchend', 'touchcancel']) {
-    slider.addEventListener(type, () => (touching = false), { passive: true });
+  for (const type of ['touchend', 'touchcancel'] as const) {
+    slider.addEventListener(type, (event) => (touching = event.touches.length > 0), {
+      passive: true,
+    });
   }
   keepSwipesInApp();
   // Rotating the phone or resizing the window keeps the shown screen in place.
@@ -70,6 +74,7 @@ function screenCount(): number {
 export function moveTo(index: number, ms: number): void {
   const target = Math.max(0, Math.min(screenCount() - 1, index));
   stopAnimation();
+  snapNearOnly(false);
   heading = target;
   const from = slider.scrollLeft;
   const to = target * slider.clientWidth;
@@ -101,44 +106,109 @@ function stopAnimation(): void {
   slider.style.scrollSnapType = '';
 }
 
+/** The scroll containers a drag can move, from where it starts up to the page. */
+interface Scroller {
+  element: Element;
+  x: boolean;
+  y: boolean;
+}
+
+function scrollersFrom(target: Element): Scroller[] {
+  const found: Scroller[] = [];
+  for (let element: Element | null = target; element !== null; element = element.parentElement) {
+    const { overflowX, overflowY } = getComputedStyle(element);
+    const x = overflowX === 'auto' || overflowX === 'scroll';
+    const y = overflowY === 'auto' || overflowY === 'scroll';
+    if (x || y) found.push({ element, x, y });
+  }
+  return found;
+}
+
+/** Whether the scroller can follow a finger that moves by `delta` along the axis. */
+function canFollow({ element, x, y }: Scroller, axis: 'x' | 'y', delta: number): boolean {
+  if (!(axis === 'x' ? x : y)) return false;
+  const at = axis === 'x' ? element.scrollLeft : element.scrollTop;
+  const end =
+    axis === 'x'
+      ? element.scrollWidth - element.clientWidth
+      : element.scrollHeight - element.clientHeight;
+  // A finger moving right or down scrolls back towards the start.
+  return delta > 0 ? at > 0.5 : at < end - 0.5;
+}
+
+/** The middle of all fingers on the screen, where the browser measures a drag of several. */
+function centre(touches: TouchList): { x: number; y: number } {
+  let x = 0;
+  let y = 0;
+  for (const touch of touches) {
+    x += touch.clientX / touches.length;
+    y += touch.clientY / touches.length;
+  }
+  return { x, y };
+}
+
 /**
- * A sideways drag that the pager cannot follow (rightwards on the first screen, leftwards on
- * the last, or anywhere outside the screens) would go to the browser, which takes it as a swipe
- * back or forward through its history and leaves the app. Such a drag is stopped at its first
- * move; every other drag stays the browser's own scrolling.
+ * A drag that nothing in the app can scroll (rightwards on the first screen, leftwards on the
+ * last, down on a screen that fits, anywhere on the bar) is taken by the page itself, which
+ * cannot scroll, and the browser reads its sideways part as a swipe back or forward through
+ * its history, even after the drag has turned. The browser makes that choice once it sees a
+ * move it may act on, and from then on the page can no longer cancel the drag's moves. So each
+ * move it still lets the page cancel is judged: one that no scroller under the finger can
+ * follow is stopped, and so is every later move of that drag, since a drag whose start was
+ * stopped would still go to the page itself. A drag that some scroller can follow stays with
+ * that scroller to its end.
  */
 function keepSwipesInApp(): void {
-  let startX = 0;
-  let startY = 0;
+  let start = { x: 0, y: 0 };
+  let scrollers: Scroller[] = [];
+  let stopped = false;
   document.addEventListener(
     'touchstart',
     (event) => {
-      const touch = event.touches[0];
-      if (touch === undefined) return;
-      startX = touch.clientX;
-      startY = touch.clientY;
+      // A finger put down or lifted moves the middle; the drag is measured from there on.
+      start = centre(event.touches);
+      if (event.touches.length > event.changedTouches.length) return;
+      stopped = false;
+      scrollers = event.target instanceof Element ? scrollersFrom(event.target) : [];
     },
     { passive: true },
   );
+  document.addEventListener('touchend', (event) => (start = centre(event.touches)), {
+    passive: true,
+  });
   document.addEventListener(
     'touchmove',
     (event) => {
-      const touch = event.touches[0];
-      // Once the browser scrolls, its moves can no longer be stopped, and need not be.
-      if (touch === undefined || !event.cancelable) return;
-      const dx = touch.clientX - startX;
-      if (Math.abs(dx) <= Math.abs(touch.clientY - startY)) return;
-      if (!(event.target instanceof Node) || !slider.contains(event.target)) {
-        event.preventDefault();
-        return;
+      if (!event.cancelable || event.touches.length === 0) return;
+      const { x, y } = centre(event.touches);
+      const dx = x - start.x;
+      const dy = y - start.y;
+      if (!stopped && (dx !== 0 || dy !== 0)) {
+        // The browser hands the drag to a scroller that can follow its main way, and takes a
+        // drag as far down as sideways for an upright one; what could take the lesser part
+        // does not count.
+        const [axis, delta] =
+          Math.abs(dx) > Math.abs(dy) ? (['x', dx] as const) : (['y', dy] as const);
+        stopped = !scrollers.some((scroller) => canFollow(scroller, axis, delta));
       }
-      const end = slider.scrollWidth - slider.clientWidth;
-      const canFollow = dx > 0 ? slider.scrollLeft > 0.5 : slider.scrollLeft < end - 0.5;
-      if (!canFollow) event.preventDefault();
+      if (stopped) event.preventDefault();
     },
     // Page-wide touch listeners are passive unless they say otherwise.
     { passive: false },
   );
+}
+
+/**
+ * While a finger is down, only the screen under it and the two beside it are snap points, so
+ * that a quick flick moves one screen: Chromium's fling now and then passes a snap stop.
+ */
+function snapNearOnly(on: boolean): void {
+  const here = Math.round(slider.scrollLeft / slider.clientWidth);
+  for (const [index, screen] of [...slider.children].entries()) {
+    if (screen instanceof HTMLElement) {
+      screen.style.scrollSnapAlign = on && Math.abs(index - here) > 1 ? 'none' : '';
+    }
+  }
 }
 
 function easeInOut(t: number): number {
@@ -156,6 +226,7 @@ function finish(index: number): void {
  */
 function settle(timed: boolean): void {
   if (animation !== 0 || (timed && touching) || slider.clientWidth === 0) return;
+  snapNearOnly(false);
   const index = Math.round(slider.scrollLeft / slider.clientWidth);
   const between = Math.abs(slider.scrollLeft - index * slider.clientWidth) > 1;
   if (timed && between) moveTo(index, defaultMs);

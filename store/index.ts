@@ -1,3 +1,4 @@
+export { askToKeepStore } from './keep.ts';
 export {
   legalFlag,
   readItem,

@@ -1,0 +1,20 @@
+/**
+ * Browsers may clear a site's storage when the site goes unused for some days or space runs
+ * short, unless the site has asked to keep it. The app asks once a run, after the rider first
+ * stored a favourite, never at start; whatever the answer, or where the browser has no such
+ * call, nothing changes and nothing is shown.
+ */
+
+let asked = false;
+
+export function askToKeepStore(
+  manager: Pick<StorageManager, 'persist'> | undefined = navigator.storage,
+): void {
+  if (asked || typeof manager?.persist !== 'function') return;
+  asked = true;
+  try {
+    manager.persist().catch(() => {});
+  } catch {
+    // A refusal that throws at once is still only a refusal.
+  }
+}
