@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import type { Logger, Plugin } from 'vite';
 import {
+  type Catalogue,
   type CatalogueFile,
+  createQueries,
   decodeCatalogue,
   forkFormat,
   formatProblem,
@@ -10,6 +12,8 @@ import {
   readCatalogue,
   shipCatalogue,
 } from '../catalogue/index.ts';
+import { startupState } from '../setup/index.ts';
+import { writeStartupPage } from './startup-page.ts';
 
 function cataloguePath(root: string, file: string, folder: string | undefined): string {
   return folder === undefined ? resolve(root, file) : resolve(root, folder, basename(file));
@@ -36,10 +40,14 @@ export const catalogueElementId = 'catalogue';
  * The catalogue as it goes into the page: its JSON text in a data block, which the page hands
  * to JSON.parse and then drops. The HTML parser takes the text as it is, where a script would
  * scan it as a string literal first and keep it for as long as the page lives. Every "<" is
- * written as its JSON escape, so no text in the catalogue can end the block.
+ * written as its JSON escape, so no text in the catalogue can end the block, and so are "_"
+ * and "%", which every placeholder a build tool looks for holds (JSON has them in strings only).
  */
 export function catalogueBlock(json: string): string {
-  const text = json.replace(/</g, '\\u003c');
+  const text = json.replace(
+    /[<_%]/g,
+    (character) => `\\u00${character.charCodeAt(0).toString(16)}`,
+  );
   return `<script type="application/json" id="${catalogueElementId}">${text}</script>`;
 }
 
@@ -51,19 +59,44 @@ export function pageWithCatalogue(html: string, json: string): string {
 }
 
 /**
+ * The page as the app starts on this catalogue: showing what the start-up selection ends in,
+ * with the catalogue's data block at the end of its body.
+ */
+export function startupPage(html: string, catalogue: Catalogue): string {
+  const shown = writeStartupPage(html, startupState(createQueries(catalogue)));
+  return pageWithCatalogue(shown, shipCatalogue(catalogue));
+}
+
+/**
  * Reads data/pressures and data/forks at build time and puts the two trees into the page, so
  * the app starts without a fetch, works offline and reads no catalogue statements on the
  * phone; replacing the two files and rebuilding gives the app that catalogue. `folder` builds
  * from the two files of another folder instead.
+ *
+ * The build writes the page last, into the page the build tool has finished: the tool rewrites
+ * its own placeholders across the whole page after the page steps, and a catalogue text must
+ * reach the rider as the files hold it, whatever it looks like.
  */
 export function catalogueFiles(folder?: string): Plugin {
   let root = process.cwd();
   let logger: Logger | undefined;
+  let building = false;
+  const read = () => {
+    const files = [pressureFormat.file, forkFormat.file].map((file) =>
+      readCatalogueFile(root, file, folder),
+    );
+    const catalogue = readCatalogue(files);
+    // The app logs these at start too; the build shows them to whoever replaced the files.
+    for (const problem of catalogue.problems) logger?.warn(formatProblem(problem));
+    return catalogue;
+  };
   return {
     name: 'sagwise-catalogue',
+    enforce: 'post',
     configResolved(config) {
       root = config.root;
       logger = config.logger;
+      building = config.command === 'build';
     },
     configureServer(server) {
       // In development, editing a catalogue file reloads the app with it.
@@ -76,13 +109,18 @@ export function catalogueFiles(folder?: string): Plugin {
       });
     },
     transformIndexHtml(html) {
-      const files = [pressureFormat.file, forkFormat.file].map((file) =>
-        readCatalogueFile(root, file, folder),
-      );
-      const catalogue = readCatalogue(files);
-      // The app logs these at start too; the build shows them to whoever replaced the files.
-      for (const problem of catalogue.problems) logger?.warn(formatProblem(problem));
-      return pageWithCatalogue(html, shipCatalogue(catalogue));
+      // The development server rewrites nothing after this step.
+      return building ? html : startupPage(html, read());
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') throw new Error('the build made no index.html');
+        const html =
+          typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
+        page.source = startupPage(html, read());
+      },
     },
   };
 }

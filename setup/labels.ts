@@ -1,3 +1,4 @@
+import { setText } from './page-writes.ts';
 import { type Selection, setSelection } from './selection.ts';
 import { updatePressures } from './settings.ts';
 
@@ -20,10 +21,7 @@ export function writeLabels(
   ids: readonly string[] = mirrorsOf(list),
 ): void {
   const { prefix = '', suffix = '' } = list.dataset;
-  for (const id of ids) {
-    const label = document.getElementById(id);
-    if (label) label.textContent = prefix + value + suffix;
-  }
+  for (const id of ids) setText(id, prefix + value + suffix);
 }
 
 /**

@@ -2,8 +2,9 @@ import type { Bike, Queries } from '../catalogue/index.ts';
 import { traceInfo, traceLog } from '../trace/index.ts';
 import { catalogue, useCatalogue } from './catalogue.ts';
 import { writeLabels } from './labels.ts';
+import { currentOf, setCurrent, withWritesHeld } from './page-writes.ts';
 import { type Selection, selection } from './selection.ts';
-import { showPlaceholders, updatePressures } from './settings.ts';
+import { updatePressures } from './settings.ts';
 
 const pickerIds = ['dropdown-year', 'dropdown-model', 'dropdown-weight'] as const;
 
@@ -52,7 +53,7 @@ function fillList(
     entry = extra.nextElementSibling as HTMLOptionElement | null;
     extra.remove();
   }
-  list.append(added);
+  if (added.firstChild !== null) list.append(added);
 }
 
 function raiseChange(list: HTMLSelectElement): void {
@@ -65,7 +66,7 @@ function onPickerChange(event: Event): void {
   traceLog('select.select-menu.change()');
   traceInfo(`Change event for ${list.id}`);
 
-  const current = list.options[list.selectedIndex];
+  const current = list.options[currentOf(list)];
   const value = pickerValue(current?.textContent ?? '');
   writeLabels(list, value);
   selection[list.id.replace(/^dropdown-/, '') as keyof Selection] = value;
@@ -94,7 +95,7 @@ export function updateModels(year: string): void {
       if (dataset.submodel !== submodel) dataset.submodel = submodel;
     },
   );
-  list.selectedIndex = 0;
+  setCurrent(list, 0);
   raiseChange(list);
 }
 
@@ -107,27 +108,37 @@ export function updateWeights(year: string, model: string, submodel: string): vo
   // No change is raised: the weight in effect stays. The list shows it when it holds it, and
   // otherwise shows no entry, so that whichever weight the rider picks next is a change. An
   // empty weight is never listed, so it shows no entry either.
-  list.selectedIndex = weights.indexOf(selection.weight);
+  setCurrent(list, weights.indexOf(selection.weight));
 }
 
-/** Listens to the three pickers, answering from `queries`, and shows the initial value texts. */
+/** Listens to the three pickers, answering from `queries`. */
 export function wirePickers(queries: Queries): void {
   useCatalogue(queries);
   for (const id of pickerIds) picker(id).addEventListener('change', onPickerChange);
-  showPlaceholders();
 }
 
-/** Fills the year list, makes 2013 current and raises a change on each picker in screen order. */
+/**
+ * Fills the year list, makes 2013 current and raises a change on each picker in screen order.
+ * The page is written once, at the end, and only where it does not show the outcome already:
+ * the build writes that outcome into the page, so the start-up then only wires it up.
+ */
 export function runStartupSelection(): void {
-  const years = picker('dropdown-year');
-  const yearKeys = catalogue().listYears();
-  fillList(years, yearKeys);
-  const preferred = yearKeys.indexOf('2013');
-  years.selectedIndex = preferred === -1 ? 0 : preferred;
-  raiseChange(years);
-  raiseChange(picker('dropdown-model'));
-  // The start-up applies the bike's first weight, which no refill makes current.
-  const weights = picker('dropdown-weight');
-  weights.selectedIndex = 0;
-  raiseChange(weights);
+  withWritesHeld(() => {
+    const years = picker('dropdown-year');
+    const yearKeys = catalogue().listYears();
+    fillList(years, yearKeys);
+    setCurrent(years, startupYearIndex(yearKeys));
+    raiseChange(years);
+    raiseChange(picker('dropdown-model'));
+    // The start-up applies the bike's first weight, which no refill makes current.
+    const weights = picker('dropdown-weight');
+    setCurrent(weights, 0);
+    raiseChange(weights);
+  });
+}
+
+/** The year the start-up opens on: 2013, or the first year when the catalogue lacks it. */
+export function startupYearIndex(years: readonly string[]): number {
+  const preferred = years.indexOf('2013');
+  return preferred === -1 ? 0 : preferred;
 }
