@@ -14,6 +14,7 @@ import {
 } from '../catalogue/index.ts';
 import { startupState } from '../setup/index.ts';
 import { writeStartupPage } from './startup-page.ts';
+import { splitByYear } from './year-files.ts';
 
 function cataloguePath(root: string, file: string, folder: string | undefined): string {
   return folder === undefined ? resolve(root, file) : resolve(root, folder, basename(file));
@@ -63,8 +64,19 @@ export function pageWithCatalogue(html: string, json: string): string {
  * with the catalogue's data block at the end of its body.
  */
 export function startupPage(html: string, catalogue: Catalogue): string {
-  const shown = writeStartupPage(html, startupState(createQueries(catalogue)));
-  return pageWithCatalogue(shown, shipCatalogue(catalogue));
+  return splitStartupPage(html, catalogue, false).html;
+}
+
+/**
+ * The start-up page, and with `split` the page carrying only the year the app opens on, each
+ * other year in a file of its own for the page to read when it needs it.
+ */
+export function splitStartupPage(html: string, catalogue: Catalogue, split: boolean) {
+  const state = startupState(createQueries(catalogue));
+  const { page, files } = split
+    ? splitByYear(catalogue, [state.selection.year])
+    : { page: catalogue, files: [] };
+  return { html: pageWithCatalogue(writeStartupPage(html, state), shipCatalogue(page)), files };
 }
 
 /**
@@ -119,7 +131,11 @@ export function catalogueFiles(folder?: string): Plugin {
         if (page?.type !== 'asset') throw new Error('the build made no index.html');
         const html =
           typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
-        page.source = startupPage(html, read());
+        const built = splitStartupPage(html, read(), true);
+        for (const { fileName, source } of built.files) {
+          this.emitFile({ type: 'asset', fileName, source });
+        }
+        page.source = built.html;
       },
     },
   };

@@ -64,7 +64,7 @@ export function installableOffline(): PluginOption[] {
         includeManifestIcons: false,
         integration: { beforeBuildServiceWorker: checkPrecache },
         workbox: {
-          globPatterns: ['**/*.{html,js,css,webp,svg,png}'],
+          globPatterns: ['**/*.{html,js,css,webp,svg,png,json}'],
           // The app only works offline whole, so no file is left out for its size: the page
           // carries the catalogue, which grows past any fixed limit.
           maximumFileSizeToCacheInBytes: Number.MAX_SAFE_INTEGER,

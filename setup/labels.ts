@@ -1,6 +1,7 @@
 import { setText } from './page-writes.ts';
 import { type Selection, setSelection } from './selection.ts';
 import { updatePressures } from './settings.ts';
+import { noteView } from './year-reads.ts';
 
 function picker(id: string): HTMLSelectElement | null {
   return document.getElementById(id) as HTMLSelectElement | null;
@@ -30,6 +31,7 @@ export function writeLabels(
  */
 export function applySelection(fields: Selection): void {
   setSelection(fields);
+  noteView(fields);
   const { year, model, submodel, weight } = fields;
   const shown = [
     ['dropdown-year', year, 'spn-year'],

@@ -1,10 +1,17 @@
 import type { Bike, Queries } from '../catalogue/index.ts';
 import { traceInfo, traceLog } from '../trace/index.ts';
 import { catalogue, useCatalogue } from './catalogue.ts';
-import { writeLabels } from './labels.ts';
+import { applySelection, writeLabels } from './labels.ts';
 import { currentOf, setCurrent, withWritesHeld } from './page-writes.ts';
 import { type Selection, selection } from './selection.ts';
-import { updatePressures } from './settings.ts';
+import { showPlaceholders, updatePressures } from './settings.ts';
+import {
+  applyWhenRead,
+  isYearRead,
+  noteYearChange,
+  useYearReader,
+  type YearReader,
+} from './year-reads.ts';
 
 const pickerIds = ['dropdown-year', 'dropdown-model', 'dropdown-weight'] as const;
 
@@ -63,6 +70,38 @@ function raiseChange(list: HTMLSelectElement): void {
 /** Runs for a rider's pick (the list's own change event) and for every change the app raises. */
 function onPickerChange(event: Event): void {
   const list = event.currentTarget as HTMLSelectElement;
+  if (list.id === 'dropdown-year') {
+    const year = pickerValue(list.options[currentOf(list)]?.textContent ?? '');
+    if (!isYearRead(year)) {
+      awaitYear(list, year);
+      return;
+    }
+    noteYearChange();
+  }
+  applyChange(list);
+}
+
+/**
+ * A year not read yet: until it is, the bike and weight lists are empty and the settings show
+ * their placeholders, so that nothing of the year before shows under it. The pick then takes
+ * effect as if just made, if the list still shows that year.
+ */
+function awaitYear(list: HTMLSelectElement, year: string): void {
+  fillList(picker('dropdown-model'), []);
+  fillList(picker('dropdown-weight'), []);
+  showPlaceholders();
+  applyWhenRead(
+    year,
+    () => {
+      if (pickerValue(list.options[list.selectedIndex]?.textContent ?? '') === year) {
+        applyChange(list);
+      }
+    },
+    applySelection,
+  );
+}
+
+function applyChange(list: HTMLSelectElement): void {
   traceLog('select.select-menu.change()');
   traceInfo(`Change event for ${list.id}`);
 
@@ -111,9 +150,13 @@ export function updateWeights(year: string, model: string, submodel: string): vo
   setCurrent(list, weights.indexOf(selection.weight));
 }
 
-/** Listens to the three pickers, answering from `queries`. */
-export function wirePickers(queries: Queries): void {
+/**
+ * Listens to the three pickers, answering from `queries`; `years`, when the page holds only
+ * some years of the catalogue, reads the others in.
+ */
+export function wirePickers(queries: Queries, years?: YearReader): void {
   useCatalogue(queries);
+  useYearReader(years);
   for (const id of pickerIds) picker(id).addEventListener('change', onPickerChange);
 }
 

@@ -3,6 +3,7 @@ import { traceInfo, traceLog } from '../trace/index.ts';
 import { catalogue } from './catalogue.ts';
 import { setText } from './page-writes.ts';
 import { selection } from './selection.ts';
+import { isYearRead, whenRead } from './year-reads.ts';
 
 /** The six looked-up values, each shown with its unit or footnote marker. */
 const pressureFields = [
@@ -44,6 +45,12 @@ function forkTexts(entry: Entry | undefined): Array<[string, string]> {
   });
 }
 
+/** The settings' placeholders, as while no bike or weight is known. */
+export function showPlaceholders(): void {
+  showPressure(undefined);
+  showFork(undefined);
+}
+
 function showPressure(entry: Entry | undefined): void {
   for (const [id, text] of pressureTexts(entry)) setText(id, text);
 }
@@ -61,6 +68,15 @@ export function updatePressures(): void {
     // Nothing to look up, and no other bike's figures under this name either.
     showPressure(undefined);
     showFork(undefined);
+    return;
+  }
+
+  if (!isYearRead(year)) {
+    // A favourite of a year not read yet: its figures show once the year is in.
+    showPlaceholders();
+    whenRead(year, () => {
+      if (selection.year === year) updatePressures();
+    });
     return;
   }
 

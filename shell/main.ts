@@ -1,4 +1,11 @@
-import { createQueries, logProblems, parseCatalogue } from '../catalogue/index.ts';
+import {
+  createQueries,
+  isYearRead,
+  logProblems,
+  parseCatalogue,
+  readAllYears,
+  readYear,
+} from '../catalogue/index.ts';
 import { loadFavs, wireFavButtons, wireFavList } from '../favourites/index.ts';
 import { runStartupSelection, wirePickers } from '../setup/index.ts';
 import { composeEmail, wireWebLinks } from '../share/index.ts';
@@ -18,6 +25,11 @@ function byId(id: string): HTMLElement {
   const element = document.getElementById(id);
   if (element === null) throw new Error(`the page has no #${id}`);
   return element;
+}
+
+function whenIdle(then: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 2000 });
+  else setTimeout(then, 200);
 }
 
 function onPress(id: string, action: () => void): void {
@@ -47,7 +59,10 @@ checkLegal();
 
 wireLegal();
 wirePickerButtons();
-wirePickers(queries);
+wirePickers(queries, {
+  isRead: (year) => isYearRead(catalogue, year),
+  read: (year) => readYear(catalogue, year),
+});
 wireFavList({ showScreen, fadeOut });
 onPress('email', composeEmail);
 wireFavButtons();
@@ -61,3 +76,10 @@ wireArrowKeys({ previous, next });
 runStartupSelection();
 loadFavs();
 keepOffline();
+// The page holds the year it opens on; the others are read in once the browser is idle, from
+// the offline copy once there is one, so that a pick of another year finds it read already.
+whenIdle(() => {
+  readAllYears(catalogue).catch(() => {
+    // A year that could not be read is asked for again when picked.
+  });
+});
