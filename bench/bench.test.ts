@@ -27,15 +27,26 @@ describe('the bench', () => {
     vi.unstubAllEnvs();
     expect(chromium).toMatch(/\d+\.\d+/);
     expect(lines.map((line) => line.what)).toEqual([
-      expect.stringMatching(/^First frame after the values are written/),
-      expect.stringMatching(/^All values written/),
+      expect.stringMatching(/^Chromium: first frame after the values are written/),
+      expect.stringMatching(/^Chromium: all values written/),
+      expect.stringMatching(/^The same first frame against the built page without scripts/),
+      expect.stringMatching(/^All values written against the built page/),
+      expect.stringMatching(/^Chromium, catalogue 2x: first frame after the values/),
+      expect.stringMatching(/^Chromium, catalogue 2x: the same against its own started page/),
+      expect.stringMatching(/^Firefox ESR: first frame after the values are written/),
+      expect.stringMatching(/^Firefox ESR: all values written/),
+      expect.stringMatching(/^Firefox ESR, catalogue 2x: first frame after the values/),
+      expect.stringMatching(/^WebKitGTK: first frame after the values are written/),
+      expect.stringMatching(/^WebKitGTK: all values written/),
+      expect.stringMatching(/^WebKitGTK, catalogue 2x: first frame after the values/),
+      expect.stringMatching(/^A pick of a year the page does not hold/),
       expect.stringMatching(/^The catalogue's first read/),
       expect.stringMatching(/^A year pick to/),
       expect.stringMatching(/^A bike pick/),
       expect.stringMatching(/^A weight pick/),
       expect.stringMatching(/^"Add to Favs" to a laid-out list of 1,000 favourites/),
       'JS and CSS without the catalogue, gzip',
-      'The catalogue, gzip',
+      expect.stringMatching(/^The catalogue, gzip: in the page/),
       expect.stringMatching(/^First visit/),
       expect.stringMatching(/^Runtime dependency: Workbox/),
       expect.stringMatching(/^Start-up, shipped catalogue/),
@@ -51,7 +62,7 @@ describe('the bench', () => {
       expect.stringMatching(/^The same against a 1 MB line/),
     ]);
     for (const { what, figure } of lines) expect(figure, what).toMatch(/^\d+(\.\d+)?(x| ms| KB)?$/);
-  }, 180_000);
+  }, 300_000);
 
   it.each([
     [[5], 5],

@@ -20,33 +20,18 @@ export interface ShippedTrees {
   readonly years?: YearFiles;
 }
 
-const reading = new WeakMap<ShippedTrees, Map<string, Promise<void>>>();
+// The reads under way, by file: each file's name is its content's hash, so one name is one year.
+const reading = new Map<string, Promise<void>>();
 
 /** Whether every lookup for this year key answers from the trees already. */
 export function isYearRead({ years }: ShippedTrees, year: string): boolean {
   return years === undefined || !Object.hasOwn(years, year);
 }
 
-function readInto(
-  trees: ShippedTrees,
-  year: string,
-  fetchText: (url: string) => Promise<string>,
-): Promise<void> {
-  const url = trees.years?.[year] ?? '';
-  return fetchText(url).then((text) => {
-    const file = JSON.parse(text) as YearFile;
-    // The year's key is in the trees already, holding an empty node, so it keeps its place.
-    if (file.pressures) trees.pressures[year] = file.pressures;
-    if (file.forks) trees.forks[year] = file.forks;
-    delete trees.years?.[year];
-  });
-}
-
-async function fetchText(url: string): Promise<string> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`${url}: ${response.status}`);
-  return response.text();
-}
+const fetchText = (url: string): Promise<string> =>
+  fetch(url).then((response) =>
+    response.ok ? response.text() : Promise.reject(new Error(`${url}: ${response.status}`)),
+  );
 
 /**
  * Reads one year's file into the trees, once however often asked. A year whose file cannot be
@@ -58,16 +43,19 @@ export function readYear(
   fetchFile: (url: string) => Promise<string> = fetchText,
 ): Promise<void> {
   if (isYearRead(trees, year)) return Promise.resolve();
-  let pending = reading.get(trees);
-  if (pending === undefined) {
-    pending = new Map();
-    reading.set(trees, pending);
-  }
-  let read = pending.get(year);
+  const url = trees.years?.[year] ?? '';
+  let read = reading.get(url);
   if (read === undefined) {
-    const asked = pending;
-    read = readInto(trees, year, fetchFile).finally(() => asked.delete(year));
-    pending.set(year, read);
+    read = fetchFile(url)
+      .then((text) => {
+        const file = JSON.parse(text) as YearFile;
+        // The year's key is in the trees already, holding an empty node: it keeps its place.
+        if (file.pressures) trees.pressures[year] = file.pressures;
+        if (file.forks) trees.forks[year] = file.forks;
+        delete trees.years?.[year];
+      })
+      .finally(() => reading.delete(url));
+    reading.set(url, read);
   }
   return read;
 }

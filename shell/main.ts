@@ -14,7 +14,7 @@ import { fadeOut } from './fade.ts';
 import { showOnlyScreen } from './focus.ts';
 import { wireArrowKeys } from './keys.ts';
 import { checkLegal, wireLegal } from './legal.ts';
-import { keepOffline } from './offline.ts';
+import { keepOffline, offlineCopyInUse } from './offline.ts';
 import { createPager, next, previous } from './pager.ts';
 import { choosePresentationMode, wirePickerButtons } from './pickers.ts';
 import { showPictures } from './pictures.ts';
@@ -76,10 +76,12 @@ wireArrowKeys({ previous, next });
 runStartupSelection();
 loadFavs();
 keepOffline();
-// The page holds the year it opens on; the others are read in once the browser is idle, from
-// the offline copy once there is one, so that a pick of another year finds it read already.
+// The page holds the year it opens on; the others are read in once the browser is idle and the
+// offline copy holds them, so that a pick of another year finds it read already.
 whenIdle(() => {
-  readAllYears(catalogue).catch(() => {
-    // A year that could not be read is asked for again when picked.
-  });
+  offlineCopyInUse()
+    .then(() => readAllYears(catalogue))
+    .catch(() => {
+      // A year that could not be read is asked for again when picked.
+    });
 });
