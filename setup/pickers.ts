@@ -113,8 +113,8 @@ function applyChange(list: HTMLSelectElement): void {
   if (list.id === 'dropdown-year') {
     updateModels(value);
   } else if (list.id === 'dropdown-model') {
-    selection.model = current?.dataset.model ?? '';
-    selection.submodel = current?.dataset.submodel ?? '';
+    selection.model = current?.getAttribute('data-model') ?? '';
+    selection.submodel = current?.getAttribute('data-submodel') ?? '';
     updateWeights(selection.year, selection.model, selection.submodel);
   }
   updatePressures();
@@ -127,11 +127,14 @@ export function updateModels(year: string): void {
   fillList(
     list,
     bikes.map(({ model, submodel }) => `${model} ${submodel}`),
-    ({ dataset }, i) => {
+    (entry, i) => {
       const { model, submodel } = bikes[i] as Bike;
-      // Only what differs: writing an attribute costs even when the value stays the same.
-      if (dataset.model !== model) dataset.model = model;
-      if (dataset.submodel !== submodel) dataset.submodel = submodel;
+      // Only what differs: writing an attribute costs even when the value stays the same. The
+      // attributes themselves, not dataset, whose every access goes through a lookup of its own.
+      if (entry.getAttribute('data-model') !== model) entry.setAttribute('data-model', model);
+      if (entry.getAttribute('data-submodel') !== submodel) {
+        entry.setAttribute('data-submodel', submodel);
+      }
     },
   );
   setCurrent(list, 0);
