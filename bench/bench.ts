@@ -123,8 +123,15 @@ export async function runBench({
   const browser = await launchChromium();
   const devtools = await launchDevtoolsChromium();
   try {
-    const sites: { scale: number; app: string; bare: string; started: string; trees: string }[] =
-      [];
+    const sites: {
+      scale: number;
+      app: string;
+      bare: string;
+      started: string;
+      trees: string;
+      /** The built site and its started page without scripts, as folders. */
+      folders: { app: string; started: string };
+    }[] = [];
     for (const scale of [1, ...scales.filter((scale) => scale !== 1)]) {
       const folder = join(scratch, `x${scale}`);
       const app = scale === 1 ? built : join(folder, 'dist');
@@ -138,6 +145,7 @@ export async function runBench({
         bare: await serve(scriptlessCopy(app, join(folder, 'bare'))),
         started: await serve(started),
         trees: await serve(join(folder, 'trees')),
+        folders: { app, started },
       });
     }
     const shipped = sites[0] as (typeof sites)[number];
@@ -196,7 +204,7 @@ export async function runBench({
     for (const engine of benchEngines) {
       const measured = await measureEngineStartups(
         engine,
-        sites,
+        sites.map(({ folders }) => folders),
         engineRuns,
         join(scratch, 'engines'),
         webkitDriverPort,

@@ -21,11 +21,12 @@ function watchedCopy(site: string, folder: string): string {
   cpSync(site, folder, { recursive: true });
   writeFileSync(join(folder, watchFile), `(${watchStartup})();\n`);
   const page = readFileSync(join(site, 'index.html'), 'utf8');
-  const charset = '<meta charset="utf-8" />';
-  if (!page.includes(charset)) throw new Error(`the page has no ${charset}`);
+  // The built page writes it `<meta charset="utf-8" />`, a serialised one without the slash.
+  const charset = /<meta charset="utf-8"\s*\/?>/i;
+  if (!charset.test(page)) throw new Error('the page has no <meta charset="utf-8">');
   writeFileSync(
     join(folder, 'index.html'),
-    page.replace(charset, `${charset}<script src="./${watchFile}"></script>`),
+    page.replace(charset, (tag) => `${tag}<script src="./${watchFile}"></script>`),
   );
   return folder;
 }
@@ -56,6 +57,7 @@ const noted = (watched: string) =>
  */
 export async function measureEngineStartups(
   engine: BenchEngine,
+  /** The folders of each built site and of its started page without scripts. */
   sites: ReadonlyArray<{ readonly app: string; readonly started: string }>,
   runs: number,
   scratch: string,

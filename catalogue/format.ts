@@ -125,7 +125,8 @@ function applyStatement(
   parent[key] = entry ?? createNode();
 }
 
-function pathText(root: string, keys: readonly string[]): string {
+/** A path as a catalogue line writes it: the table's name, then each key in brackets. */
+export function pathText(root: string, keys: readonly string[]): string {
   return root + keys.map((key) => `["${key}"]`).join('');
 }
 

@@ -3,6 +3,7 @@ import {
   forkFormat,
   type Problem,
   parseTable,
+  pathText,
   pressureFormat,
   type StoreListener,
   type TableFormat,
@@ -31,7 +32,10 @@ export {
   type YearFile,
   type YearFiles,
 } from './years.ts';
-export { decodeCatalogue, forkFormat, pressureFormat };
+export { decodeCatalogue, forkFormat, pathText, pressureFormat };
+
+/** The id of the page's data block that holds the shipped catalogue. */
+export const catalogueElementId = 'catalogue';
 
 export interface Catalogue extends Trees {
   readonly problems: readonly Problem[];

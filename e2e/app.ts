@@ -55,7 +55,7 @@ export function watchProblems(page: Page, problems: string[]): void {
 
 export { expect };
 
-export const valueIds = [
+const valueIds = [
   'spn-fork',
   'PSI',
   'SagFront',

@@ -96,12 +96,17 @@ test('I DO NOT AGREE closes a window that may close, and stores nothing', async 
   ]);
   await expect(app.locator('#legal')).toBeVisible();
   const closed = app.waitForEvent('close');
-  // The window may be gone before the tap returns; a tap that missed leaves it open.
-  await app
+  // The window may be gone before the tap returns, so the tap may fail for that reason alone;
+  // a tap that missed leaves the window open and the wait for its closing times out.
+  const tapped = app
     .locator('#legal-disagree')
     .tap()
-    .catch(() => {});
+    .then(
+      () => '',
+      (error: unknown) => String(error),
+    );
   await closed;
+  expect(await tapped).toMatch(/^$|has been closed/);
   expect(await storedEntries(page)).toEqual({});
 });
 

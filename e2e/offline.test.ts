@@ -14,6 +14,7 @@ import { buildApp } from '../scripts/build-app.ts';
 import { homeScreenIcons } from '../scripts/pwa-plugin.ts';
 import { serveSite } from '../scripts/static-server.ts';
 import { yearsCatalogue } from '../test-support/grow-catalogue.ts';
+import { testCatalogue } from '../test-support/test-catalogue.ts';
 import {
   expect,
   expectScreen,
@@ -57,7 +58,7 @@ function pageEntry(folder: string): string {
  * Builds the app as a catalogue update does: every fork pressure one higher than the sample's.
  */
 async function buildUpdate(outDir: string, scratch: string): Promise<void> {
-  cpSync('data', scratch, { recursive: true });
+  cpSync(testCatalogue, scratch, { recursive: true });
   const pressures = join(scratch, 'pressures');
   writeFileSync(
     pressures,

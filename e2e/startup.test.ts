@@ -2,6 +2,7 @@ import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from '../scripts/build-app.ts';
 import { serveSite } from '../scripts/static-server.ts';
+import { testCatalogue } from '../test-support/test-catalogue.ts';
 import { expect, expectScreen, saveScreenshot, settings, test } from './app.ts';
 
 // The build `npm run test:e2e` makes for the browser tests.
@@ -41,7 +42,7 @@ test('a catalogue line that cannot be read is printed by the build, logged once 
   page,
 }, testInfo) => {
   const catalogue = testInfo.outputPath('catalogue');
-  cpSync('data', catalogue, { recursive: true });
+  cpSync(testCatalogue, catalogue, { recursive: true });
   const forks = join(catalogue, 'forks');
   const lines = readFileSync(forks, 'utf8').split('\r\n');
   const broken = lines.findLastIndex((line) => /^forks\["2013"\](\["[^"]*"\]){2} = \{/.test(line));

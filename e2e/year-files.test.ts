@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import {
   createQueries,
@@ -9,6 +9,7 @@ import {
   readCatalogue,
 } from '../catalogue/index.ts';
 import { serveSite } from '../scripts/static-server.ts';
+import { testCatalogue } from '../test-support/test-catalogue.ts';
 import { expect, settings, test } from './app.ts';
 
 // The build `npm run test:e2e` makes for the browser tests.
@@ -16,7 +17,9 @@ const built = resolve('dist-test');
 
 const sample = createQueries(
   readCatalogue(
-    [pressureFormat.file, forkFormat.file].map((file) => decodeCatalogue(file, readFileSync(file))),
+    [pressureFormat.file, forkFormat.file].map((file) =>
+      decodeCatalogue(file, readFileSync(join(testCatalogue, basename(file)))),
+    ),
   ),
 );
 const bikesOf = (year: string) =>

@@ -1,1 +1,2 @@
-export { type FavouritesShell, loadFavs, wireFavButtons, wireFavList } from './list.ts';
+export { type FavouritesShell, loadFavs, wireFavourites } from './list.ts';
+export { favouriteKey } from './records.ts';

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createQueries, readCatalogue } from '../catalogue/index.ts';
-import { selection, setSelection, wirePickers } from '../setup/index.ts';
+import { applySelection, currentSelection, wirePickers } from '../setup/index.ts';
 import { fadeOut } from '../shell/fade.ts';
+import { type FakeStorage, fakeStorage } from '../test-support/fake-storage.ts';
 import { showAppPage } from '../test-support/test-page.ts';
-import { failStore, lockStore } from '../test-support/test-store.ts';
 import { writeTraceTo } from '../trace/index.ts';
-import { loadFavs, wireFavButtons, wireFavList } from './list.ts';
+import { loadFavs, wireFavourites } from './list.ts';
 
 const showScreen = vi.fn();
 
@@ -33,7 +33,8 @@ const rows = () =>
   }));
 const modes = () =>
   links().map((link) => `${link.textContent}${link.classList.contains('red') ? '/red' : ''}`);
-const stored = () => Object.fromEntries(Object.entries(localStorage));
+let storage: FakeStorage;
+const stored = () => storage.contents();
 
 const record = (year: string, model: string, submodel: string, weight: string) =>
   JSON.stringify({ year, model, submodel, weight });
@@ -52,11 +53,19 @@ beforeEach(() => {
     { file: 'data/forks', text: forks.join('\n'), problems: [] },
   ]);
   showAppPage();
-  localStorage.clear();
-  setSelection({ year: '2013', model: 'Talus ', submodel: '1', weight: '170' });
-  wirePickers(createQueries(catalogue));
-  wireFavList({ showScreen, fadeOut });
-  wireFavButtons();
+  storage = fakeStorage();
+  wirePickers(createQueries(catalogue), byId);
+  applySelection({ year: '2013', model: 'Talus ', submodel: '1', weight: '170' });
+  wireFavourites(
+    { list: byId('fav-list'), add: byId('add-faves'), remove: byId('delete-favs') },
+    {
+      readSelection: currentSelection,
+      showFavourite: applySelection,
+      showScreen,
+      fadeOut,
+      storage,
+    },
+  );
   showScreen.mockClear();
 });
 
@@ -90,7 +99,7 @@ describe('the favourites list', () => {
       '2013 Talus 1': record('2013', 'Talus ', '1', '170'),
       '2013 Talus  1 ': record('2013', 'Talus ', '1', '170'),
     };
-    for (const [key, value] of Object.entries(contents)) localStorage.setItem(key, value);
+    for (const [key, value] of Object.entries(contents)) storage.setItem(key, value);
     loadFavs();
 
     expect(rows()).toEqual(
@@ -116,8 +125,8 @@ describe('the favourites list', () => {
   });
 
   it('stays as it is when the store cannot be read', () => {
-    localStorage.setItem('2013 Talus  1', record('2013', 'Talus ', '1', '170'));
-    lockStore();
+    storage.setItem('2013 Talus  1', record('2013', 'Talus ', '1', '170'));
+    storage.faults.throwsOnAccess = true;
     loadFavs();
     expect(rows()).toEqual([]);
   });
@@ -135,7 +144,7 @@ describe('Add to Favs', () => {
 
   it('keeps one favourite per bike, holding the latest weight', () => {
     press(byId('add-faves'));
-    selection.weight = '180';
+    applySelection({ ...currentSelection(), weight: '180' });
     press(byId('add-faves'));
     expect(stored()).toEqual({
       '2013 Talus  1': '{"year":"2013","model":"Talus ","submodel":"1","weight":"180"}',
@@ -144,16 +153,15 @@ describe('Add to Favs', () => {
   });
 
   it.each([
-    ['a store that throws on access', () => lockStore()],
-    ['a full store', () => failStore('setItem', 'QuotaExceededError')],
-  ])('with %s shows the alert and neither rebuilds nor moves', (_, breakStore) => {
-    localStorage.setItem('2012 Talus  1', record('2012', 'Talus ', '1', '90'));
-    breakStore();
+    ['a store that throws on access', { throwsOnAccess: true }],
+    ['a full store', { full: true }],
+  ])('with %s shows the alert and neither rebuilds nor moves', (_, faults) => {
+    storage.setItem('2012 Talus  1', record('2012', 'Talus ', '1', '90'));
+    Object.assign(storage.faults, faults);
     press(byId('add-faves'));
     expect(alert).toHaveBeenCalledWith('Sorry, no local storage');
     expect(rows()).toEqual([]);
     expect(showScreen).not.toHaveBeenCalled();
-    vi.restoreAllMocks();
     expect(stored()).toEqual({ '2012 Talus  1': record('2012', 'Talus ', '1', '90') });
   });
 });
@@ -163,8 +171,8 @@ describe('Delete Fav', () => {
   const buttonText = () => byId('delete-favs').textContent;
 
   beforeEach(() => {
-    localStorage.setItem('2013 Talus  1', record('2013', 'Talus ', '1', '170'));
-    localStorage.setItem('2012 Talus  1', record('2012', 'Talus ', '1', '90'));
+    storage.setItem('2013 Talus  1', record('2013', 'Talus ', '1', '170'));
+    storage.setItem('2012 Talus  1', record('2012', 'Talus ', '1', '90'));
   });
 
   it('turns every link to DELETE and back', () => {
@@ -178,7 +186,7 @@ describe('Delete Fav', () => {
   });
 
   it('reads DONE for good on an empty list, with no link to carry the mode', () => {
-    localStorage.clear();
+    storage.clear();
     loadFavs();
     toggle();
     expect(buttonText()).toBe('DONE');
@@ -203,16 +211,16 @@ describe('Delete Fav', () => {
     const [first, second] = links();
     const key = first?.dataset.key ?? '';
     press(first as HTMLElement);
-    expect(localStorage.getItem(key)).toBeNull();
+    expect(storage.getItem(key)).toBeNull();
     expect(Object.keys(stored())).toHaveLength(1);
     vi.advanceTimersByTime(400);
     expect(first?.closest('li')?.hidden).toBe(true);
     expect(second?.closest('li')?.hidden).toBe(false);
 
     // The hidden row takes no presses: a stored favourite under its key stays.
-    localStorage.setItem(key, record('2013', 'Talus ', '1', '170'));
+    storage.setItem(key, record('2013', 'Talus ', '1', '170'));
     press(first as HTMLElement);
-    expect(localStorage.getItem(key)).not.toBeNull();
+    expect(storage.getItem(key)).not.toBeNull();
 
     toggle();
     expect(modes()).toEqual(['VIEW', 'VIEW']);
@@ -222,11 +230,10 @@ describe('Delete Fav', () => {
   it('leaves the row in place when the store refuses the removal', () => {
     loadFavs();
     toggle();
-    failStore('removeItem', 'SecurityError');
+    storage.faults.locked = true;
     press(links()[0] as HTMLElement);
     vi.advanceTimersByTime(1000);
     expect(links().map((link) => link.closest('li')?.hidden)).toEqual([false, false]);
-    vi.restoreAllMocks();
     expect(Object.keys(stored())).toHaveLength(2);
   });
 });
@@ -236,11 +243,16 @@ describe('VIEW', () => {
     press(links().find((link) => link.dataset.key === key) as HTMLElement);
 
   it("brings the favourite's bike, weight and figures back and moves to the settings", () => {
-    localStorage.setItem('2013 Talus  1', record('2013', 'Talus ', '1', '170'));
+    storage.setItem('2013 Talus  1', record('2013', 'Talus ', '1', '170'));
     loadFavs();
-    setSelection({ year: '2012', model: 'Other', submodel: '', weight: '90' });
+    applySelection({ year: '2012', model: 'Other', submodel: '', weight: '90' });
     view('2013 Talus  1');
-    expect(selection).toEqual({ year: '2013', model: 'Talus ', submodel: '1', weight: '170' });
+    expect(currentSelection()).toEqual({
+      year: '2013',
+      model: 'Talus ',
+      submodel: '1',
+      weight: '170',
+    });
     expect(byId('bike-name').textContent).toBe('Talus  1, 2013');
     expect(byId('spn-weight').textContent).toBe('170 lbs.');
     expect(byId('PSI').textContent).toBe('70 psi');
@@ -250,7 +262,7 @@ describe('VIEW', () => {
   });
 
   it('shows the placeholders for a bike the catalogue no longer has, and still moves', () => {
-    localStorage.setItem('2009 Gone 1', record('2009', 'Gone', '1', '150'));
+    storage.setItem('2009 Gone 1', record('2009', 'Gone', '1', '150'));
     loadFavs();
     view('2009 Gone 1');
     expect(byId('bike-name').textContent).toBe('Gone 1, 2009');
@@ -265,27 +277,27 @@ describe('VIEW', () => {
     ['unreadable', 'garbled'],
     ['a record of another bike', record('2012', 'Talus ', '1', '90')],
   ])('rebuilds the list and applies nothing when the record is now %s', (_, value) => {
-    localStorage.setItem('2013 Talus  1', record('2013', 'Talus ', '1', '150'));
-    localStorage.setItem('2012 Talus  1', record('2012', 'Talus ', '1', '90'));
+    storage.setItem('2013 Talus  1', record('2013', 'Talus ', '1', '150'));
+    storage.setItem('2012 Talus  1', record('2012', 'Talus ', '1', '90'));
     loadFavs();
-    if (value === null) localStorage.removeItem('2013 Talus  1');
-    else localStorage.setItem('2013 Talus  1', value);
+    if (value === null) storage.removeItem('2013 Talus  1');
+    else storage.setItem('2013 Talus  1', value);
     view('2013 Talus  1');
     expect(rows()).toEqual([{ caption: 'Talus  1', key: '2012 Talus  1' }]);
-    expect(selection.weight).toBe('170');
-    expect(byId('spn-weight').textContent).toBe('000 lbs');
+    expect(currentSelection().weight).toBe('170');
+    expect(byId('spn-weight').textContent).toBe('170 lbs.');
     expect(showScreen).not.toHaveBeenCalled();
   });
 });
 
 describe('another open copy of the app', () => {
   it('rebuilds the list when the store changes there, in view mode with the button kept', () => {
-    localStorage.setItem('2013 Talus  1', record('2013', 'Talus ', '1', '170'));
+    storage.setItem('2013 Talus  1', record('2013', 'Talus ', '1', '170'));
     loadFavs();
     press(byId('delete-favs'));
     // The other copy's writes reach this one only as storage events.
-    localStorage.setItem('2012 Talus  1', record('2012', 'Talus ', '1', '90'));
-    localStorage.removeItem('2013 Talus  1');
+    storage.setItem('2012 Talus  1', record('2012', 'Talus ', '1', '90'));
+    storage.removeItem('2013 Talus  1');
     expect(rows()).toHaveLength(1);
     window.dispatchEvent(new StorageEvent('storage', { key: '2012 Talus  1' }));
     expect(rows()).toEqual([{ caption: 'Talus  1', key: '2012 Talus  1' }]);

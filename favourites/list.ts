@@ -1,4 +1,3 @@
-import { applySelection, selection } from '../setup/index.ts';
 import {
   legalFlag,
   readItem,
@@ -10,21 +9,31 @@ import {
 import { traceLog } from '../trace/index.ts';
 import { type FavouriteRecord, favouriteKey, readRecord, recordText } from './records.ts';
 
-/** What the list needs from the shell: showing a screen, and the toolkit's fade. */
+/** What the list needs from the rest of the app, handed in by the shell. */
 export interface FavouritesShell {
+  /** The rider's choice in effect, which "Add to Favs" keeps. */
+  readSelection(): FavouriteRecord;
+  /** Puts a favourite's bike and weight into effect and shows its settings. */
+  showFavourite(record: FavouriteRecord): void;
   showScreen(name: 'settings' | 'favourites'): void;
   fadeOut(element: HTMLElement): void;
+  /** Where favourites are kept: the phone's store unless another is handed in. */
+  storage?: Storage | null;
 }
 
-let shell: FavouritesShell = {
-  showScreen: () => {},
-  fadeOut: (element) => {
-    element.hidden = true;
-  },
-};
+/** The page's elements the favourites work on. */
+export interface FavouritesPage {
+  list: HTMLElement;
+  add: HTMLElement;
+  remove: HTMLElement;
+}
 
-function byId(id: string): HTMLElement {
-  return document.getElementById(id) as HTMLElement;
+let shell: FavouritesShell | undefined;
+let page: FavouritesPage | undefined;
+
+function wired(): { shell: FavouritesShell; page: FavouritesPage } {
+  if (shell === undefined || page === undefined) throw new Error('the favourites are not wired');
+  return { shell, page };
 }
 
 function createRow(key: string, { model, submodel }: FavouriteRecord): HTMLLIElement {
@@ -53,9 +62,10 @@ function favouriteAt(key: string, value: string | null): FavouriteRecord | undef
 
 /** Rebuilds the favourites list from the store; rebuilt rows are always in view mode. */
 export function loadFavs(): void {
-  if (!storeAvailable()) return;
+  const { shell, page } = wired();
+  if (!storeAvailable(shell.storage)) return;
   const rows: HTMLLIElement[] = [];
-  for (const [key, value] of storedEntries()) {
+  for (const [key, value] of storedEntries(shell.storage)) {
     if (value === legalFlag.value) continue;
     const record = favouriteAt(key, value);
     if (record === undefined) {
@@ -66,13 +76,15 @@ export function loadFavs(): void {
     traceLog(value);
     rows.push(createRow(key, record));
   }
-  byId('fav-list').replaceChildren(...rows);
+  page.list.replaceChildren(...rows);
 }
 
 /** "Add to Favs": keeps the current bike and weight, one favourite per bike. */
-export function addFavourite(): void {
+function addFavourite(): void {
+  const { shell } = wired();
+  const selection = shell.readSelection();
   // A store that is missing, locked or full says no, and nothing is shown as saved.
-  if (!writeItem(favouriteKey(selection), recordText(selection))) {
+  if (!writeItem(favouriteKey(selection), recordText(selection), shell.storage)) {
     alert('Sorry, no local storage');
     return;
   }
@@ -90,9 +102,10 @@ function setDeleteMode(link: HTMLElement, on: boolean): void {
 }
 
 /** "Delete Fav": the first row's link decides which way every link turns. */
-export function toggleDeleteMode(): void {
-  const links = [...byId('fav-list').querySelectorAll<HTMLElement>('.viewfav')];
-  const button = byId('delete-favs');
+function toggleDeleteMode(): void {
+  const { page } = wired();
+  const links = [...page.list.querySelectorAll<HTMLElement>('.viewfav')];
+  const button = page.remove;
   if (links[0] !== undefined && inDeleteMode(links[0])) {
     for (const link of links) setDeleteMode(link, false);
     button.textContent = 'Delete Fav';
@@ -103,23 +116,25 @@ export function toggleDeleteMode(): void {
 }
 
 function deleteFavourite(link: HTMLElement): void {
+  const { shell } = wired();
   const row = link.closest('li');
-  if (row === null || !removeItem(link.dataset.key ?? '')) return;
+  if (row === null || !removeItem(link.dataset.key ?? '', shell.storage)) return;
   // The row stays in the list, hidden, until the next rebuild; it takes no more presses.
   row.inert = true;
   shell.fadeOut(row);
 }
 
 /** Brings a favourite's recommendation back onto the settings screen. */
-export function viewFavourite(key: string): void {
-  const record = favouriteAt(key, readItem(key));
+function viewFavourite(key: string): void {
+  const { shell } = wired();
+  const record = favouriteAt(key, readItem(key, shell.storage));
   if (record === undefined) {
     // Deleted or changed since the list was made (another open copy of the app, say): the
     // list catches up with the store, and the row goes.
     loadFavs();
     return;
   }
-  applySelection(record);
+  shell.showFavourite(record);
   shell.showScreen('settings');
 }
 
@@ -130,15 +145,16 @@ function onRowPress(event: Event): void {
   else viewFavourite(link.dataset.key ?? '');
 }
 
-/** One listener on the list serves every row, including those made later. */
-export function wireFavList(handed: FavouritesShell): void {
+/**
+ * Wires the list and its two buttons. One listener on the list serves every row, including
+ * those made later.
+ */
+export function wireFavourites(elements: FavouritesPage, handed: FavouritesShell): void {
+  page = elements;
   shell = handed;
-  byId('fav-list').addEventListener('click', onRowPress);
+  page.list.addEventListener('click', onRowPress);
+  page.add.addEventListener('click', addFavourite);
+  page.remove.addEventListener('click', toggleDeleteMode);
   // Another open copy of the app changed the store: the list shows it, as after an add.
   window.addEventListener('storage', () => loadFavs());
-}
-
-export function wireFavButtons(): void {
-  byId('add-faves').addEventListener('click', addFavourite);
-  byId('delete-favs').addEventListener('click', toggleDeleteMode);
 }

@@ -1,7 +1,10 @@
-import type { Selection } from '../setup/index.ts';
-
-/** A favourite as stored: the four selection texts under the bike's key. */
-export type FavouriteRecord = Selection;
+/** A favourite as stored: the rider's four selection texts under the bike's key. */
+export interface FavouriteRecord {
+  year: string;
+  model: string;
+  submodel: string;
+  weight: string;
+}
 
 /**
  * The stored record's template. Its only job is the member order of the JSON text, which
@@ -12,12 +15,16 @@ const save_data: FavouriteRecord = { year: '0', model: '', submodel: '', weight:
 const members = Object.keys(save_data) as (keyof FavouriteRecord)[];
 
 /** One favourite per bike: year, model and submodel, each joined by one blank. */
-export function favouriteKey({ year, model, submodel }: Selection): string {
+export function favouriteKey({
+  year,
+  model,
+  submodel,
+}: Pick<FavouriteRecord, 'year' | 'model' | 'submodel'>): string {
   return `${year} ${model} ${submodel}`;
 }
 
 /** The record's JSON text: members in template order, no whitespace, standard escapes. */
-export function recordText(fields: Selection): string {
+export function recordText(fields: FavouriteRecord): string {
   const record = { ...save_data };
   for (const member of members) record[member] = fields[member];
   return JSON.stringify(record);

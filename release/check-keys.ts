@@ -2,14 +2,11 @@
 // favourite, and keys that look alike.
 
 import type { Bike } from '../catalogue/index.ts';
-import { childNode, keysOf, type Node } from '../catalogue/index.ts';
+import { childNode, keysOf, type Node, pathText } from '../catalogue/index.ts';
+import { favouriteKey } from '../favourites/index.ts';
+import { pickerValue } from '../setup/index.ts';
 import { bikeName, type Lines, lineOf, shown, type Warn } from './check-common.ts';
 import { normalForm, trailingBlanks } from './check-names.ts';
-
-/** What a picker takes from an entry: blanks at either end dropped, inner runs made one. */
-export function pickedAs(key: string): string {
-  return key.replace(/ {2,}/g, ' ').replace(/^ | $/g, '');
-}
 
 /** The blanks of a key that a picker drops or folds, in words. */
 export function droppedBlanks(key: string): string {
@@ -25,7 +22,7 @@ export function droppedBlanks(key: string): string {
 /** Years the year list offers, but whose bikes are then looked up under another key. */
 export function checkYearKeys(forks: Node, file: string, warn: Warn): void {
   for (const year of keysOf(forks)) {
-    const picked = pickedAs(year);
+    const picked = pickerValue(year);
     if (picked === year) continue;
     warn(
       file,
@@ -35,9 +32,6 @@ export function checkYearKeys(forks: Node, file: string, warn: Warn): void {
     );
   }
 }
-
-/** The favourites' key of a bike; one favourite per key, so two bikes on one key share it. */
-const favouriteKey = ({ year, model, submodel }: Bike): string => `${year} ${model} ${submodel}`;
 
 /** Bikes of one year that read the same in the model list and save under one favourite key. */
 export function checkFavouriteKeys(
@@ -81,7 +75,7 @@ export function checkLookAlikes(
     else {
       const line = lineOf(lines, format.file, [...path, earlier]);
       const place = line === undefined ? '' : `, line ${line}`;
-      const written = format.root + path.map((part) => `["${part}"]`).join('');
+      const written = pathText(format.root, path);
       warn(
         format.file,
         [...path, key],

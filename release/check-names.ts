@@ -9,7 +9,7 @@ const blankless = (key: string): string => spelling(key.normalize('NFC'));
  * The keys among `keys` that are not `key` but differ from it only in blanks, letter case or
  * Unicode normalisation (an accented letter written as one character or as two).
  */
-export function nearKeys(keys: readonly string[], key: string): string[] {
+function nearKeys(keys: readonly string[], key: string): string[] {
   const wanted = blankless(key);
   return keys.filter((candidate) => candidate !== key && blankless(candidate) === wanted);
 }

@@ -1,8 +1,9 @@
 // Groups of weight rows: odd keys, gaps, and figures that fall as the weight rises.
 
 import { childNode, isEntry, keysOf, type Node, pressureFormat } from '../catalogue/index.ts';
+import { pickerValue } from '../setup/index.ts';
 import { hasNodes, modelName, shown, type Warn } from './check-common.ts';
-import { droppedBlanks, pickedAs } from './check-keys.ts';
+import { droppedBlanks } from './check-keys.ts';
 
 /** The fields whose figures rise with the rider's weight (rebound clicks fall). */
 const RISING_FIELDS = ['PSI', 'Pos', 'Neg'] as const;
@@ -103,12 +104,12 @@ export function checkGroup({ path, weights }: Group, warn: Warn): void {
         'empty-weight',
         `${name} has the weight key "", which is never offered, so its row is never shown${hint}`,
       );
-    } else if (pickedAs(key) !== key) {
+    } else if (pickerValue(key) !== key) {
       warn(
         file,
         row,
         'blank-key',
-        `${name} has the weight key ${JSON.stringify(key)}, with ${droppedBlanks(key)}: the weight list offers it as ${shown(pickedAs(key))} and looks that up, so its own row is never shown`,
+        `${name} has the weight key ${JSON.stringify(key)}, with ${droppedBlanks(key)}: the weight list offers it as ${shown(pickerValue(key))} and looks that up, so its own row is never shown`,
       );
     } else if (!isWholeNumber(key)) {
       warn(

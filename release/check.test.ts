@@ -3,6 +3,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } fro
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { testCatalogue } from '../test-support/test-catalogue.ts';
 import { checkCatalogue, type Finding } from './check.ts';
 import { difference } from './check-names.ts';
 import { main } from './command.ts';
@@ -357,34 +358,55 @@ describe('the check-catalogue command', () => {
     return dir;
   };
 
-  it('passes the shipped sample with its quirks listed as warnings', () => {
+  const sample = testCatalogue;
+
+  it('passes the sample with its quirks listed as warnings', () => {
     const tsx = join(root, 'node_modules/.bin/tsx');
-    const result = spawnSync(tsx, ['release/command.ts'], { cwd: root, encoding: 'utf8' });
+    const result = spawnSync(tsx, ['release/command.ts', sample], { cwd: root, encoding: 'utf8' });
     expect(result.stderr).toBe('');
     expect(result.status).toBe(0);
     const lines = result.stdout.split('\n');
     const matching = (pattern: RegExp) => lines.filter((line) => pattern.test(line));
     expect(matching(/: error: /)).toEqual([]);
     expect(
-      matching(/^data\/forks:\d+: warning: .* gets no settings: .*only in a trailing blank$/),
+      matching(
+        /^test-support\/sample-catalogue\/forks:\d+: warning: .* gets no settings: .*only in a trailing blank$/,
+      ),
     ).not.toEqual([]);
     expect(
-      matching(/^data\/pressures:\d+: warning: .* is never offered: .*trailing blank$/),
+      matching(
+        /^test-support\/sample-catalogue\/pressures:\d+: warning: .* is never offered: .*trailing blank$/,
+      ),
     ).toHaveLength(1);
-    expect(matching(/^data\/pressures:\d+: warning: .* has no such model in \d+$/)).toHaveLength(2);
     expect(
-      matching(/^data\/pressures:\d+: warning: .* the weight key "".*stands for 100/),
+      matching(
+        /^test-support\/sample-catalogue\/pressures:\d+: warning: .* has no such model in \d+$/,
+      ),
+    ).toHaveLength(2);
+    expect(
+      matching(
+        /^test-support\/sample-catalogue\/pressures:\d+: warning: .* the weight key "".*stands for 100/,
+      ),
     ).toHaveLength(5);
     expect(result.stdout).toMatch(
-      /^data\/forks: 5 years, 46 models, 135 bikes, 135 fork entries$/m,
+      /^test-support\/sample-catalogue\/forks: 5 years, 46 models, 135 bikes, 135 fork entries$/m,
     );
-    expect(result.stdout).toMatch(/^data\/pressures: 5 years, 48 models .* 960 pressure entries$/m);
+    expect(result.stdout).toMatch(
+      /^test-support\/sample-catalogue\/pressures: 5 years, 48 models .* 960 pressure entries$/m,
+    );
+  });
+
+  it('checks data/ when no folder is named', () => {
+    const tsx = join(root, 'node_modules/.bin/tsx');
+    const result = spawnSync(tsx, ['release/command.ts'], { cwd: root, encoding: 'utf8' });
+    expect(result.stdout).toMatch(/^data\/forks: \d+ years?, /m);
+    expect(result.stdout).toMatch(/^data\/pressures: \d+ years?, /m);
   });
 
   it('fails a broken copy of the sample, as text and as JSON', () => {
     const dir = folder({
-      forks: readFileSync(join(root, 'data/forks'), 'utf8').replace(']["1"] =', ']["1" ='),
-      pressures: readFileSync(join(root, 'data/pressures'), 'utf8'),
+      forks: readFileSync(join(root, sample, 'forks'), 'utf8').replace(']["1"] =', ']["1" ='),
+      pressures: readFileSync(join(root, sample, 'pressures'), 'utf8'),
     });
     const text = run(dir);
     expect(text.code).toBe(1);
@@ -445,7 +467,7 @@ describe('the check-catalogue command', () => {
     const blanks = ' '.repeat(1024 * 1024);
     const dir = folder({
       forks: Buffer.concat([
-        readFileSync(join(root, 'data/forks')),
+        readFileSync(join(root, sample, 'forks')),
         Buffer.from(`forks["${long}`),
         Buffer.from([0xe9]),
         Buffer.from('"] = {}\r\n'),
@@ -454,7 +476,7 @@ describe('the check-catalogue command', () => {
         Buffer.from(`forks["2013"]["K${blanks}x"]["1"] = { Front: "-", Rear: "N/A" }\r\n`),
       ]),
       pressures: Buffer.concat([
-        readFileSync(join(root, 'data/pressures')),
+        readFileSync(join(root, sample, 'pressures')),
         Buffer.from(`pressures["2013"]["k${blanks}x"] = {}\r\n`),
       ]),
     });
@@ -485,7 +507,7 @@ describe('the check-catalogue command', () => {
   it('refuses a folder holding only one of the files', () => {
     const dir = mkdtempSync(join(tmpdir(), 'sagwise-check-'));
     mkdirSync(join(dir, 'next'));
-    copyFileSync(join(root, 'data/forks'), join(dir, 'next/forks'));
+    copyFileSync(join(root, sample, 'forks'), join(dir, 'next/forks'));
     const { code, err } = run(join(dir, 'next'));
     expect(code).toBe(2);
     expect(err).toMatch(/next\/pressures not found/);

@@ -7,6 +7,7 @@ import {
   isEntry,
   keysOf,
   type Node,
+  pathText,
   pressureFormat,
   readCatalogue,
 } from '../catalogue/index.ts';
@@ -64,7 +65,7 @@ export function checkCatalogue(files: readonly CatalogueFile[]): CheckReport {
     const earlier = lines.get(key);
     if (replaced && earlier !== undefined) {
       const root = file === forkFormat.file ? forkFormat.root : pressureFormat.root;
-      const written = root + path.map((part) => `["${part}"]`).join('');
+      const written = pathText(root, path);
       warnings.push({
         file,
         line,

@@ -1,9 +1,11 @@
 import { statSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { forkFormat, formatProblem, pressureFormat, readCatalogue } from '../catalogue/index.ts';
 import { readCatalogueFile } from '../scripts/catalogue-plugin.ts';
 import { type CheckReport, checkCatalogue, type Finding } from './check.ts';
+import { exportCatalogue, importCatalogue } from './sheet.ts';
 
 const USAGE = `usage: npm run check-catalogue -- [--json | --tree] [folder]
 
@@ -24,19 +26,29 @@ const standardOutput: Output = {
 
 /** Exit codes: 0 checked with at most warnings, 1 errors found, 2 not run (bad options, no files). */
 export function main(args: readonly string[], output: Output = standardOutput): number {
-  const options = { json: false, tree: false, help: false, folders: [] as string[] };
-  let unknown: string | undefined;
-  for (const [i, arg] of args.entries()) {
-    if (arg === '--') {
-      options.folders.push(...args.slice(i + 1));
-      break;
-    }
-    if (arg === '--json') options.json = true;
-    else if (arg === '--tree') options.tree = true;
-    else if (arg === '--help' || arg === '-h') options.help = true;
-    else if (arg.startsWith('-') && arg !== '-') unknown ??= arg;
-    else options.folders.push(arg);
-  }
+  const known = {
+    json: { type: 'boolean' },
+    tree: { type: 'boolean' },
+    help: { type: 'boolean', short: 'h' },
+  } as const;
+  // Not strict, so that an unknown option is reported as written, not as a thrown error.
+  const { values, positionals, tokens } = parseArgs({
+    args: [...args],
+    options: known,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  const stray = tokens.find(
+    (token) => token.kind === 'option' && (!Object.hasOwn(known, token.name) || token.inlineValue),
+  );
+  const unknown = stray === undefined ? undefined : args[stray.index];
+  const options = {
+    json: values.json === true,
+    tree: values.tree === true,
+    help: values.help === true,
+    folders: positionals,
+  };
   const fault =
     unknown !== undefined
       ? `unknown option ${unknown}`
@@ -130,5 +142,8 @@ if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(
   process.stdout.on('error', (error: NodeJS.ErrnoException) => {
     if (error.code !== 'EPIPE') throw error;
   });
-  process.exitCode = main(process.argv.slice(2));
+  const [verb, ...rest] = process.argv.slice(2);
+  if (verb === 'export') process.exitCode = await exportCatalogue(rest, standardOutput);
+  else if (verb === 'import') process.exitCode = await importCatalogue(rest, standardOutput);
+  else process.exitCode = main(process.argv.slice(2));
 }

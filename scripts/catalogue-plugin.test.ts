@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import fc from 'fast-check';
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
@@ -18,6 +18,7 @@ import {
 import { catalogueTextArb } from '../test-support/fuzz/bad-lines.ts';
 import { jsShape } from '../test-support/fuzz/read-back.ts';
 import { growCatalogue } from '../test-support/grow-catalogue.ts';
+import { testCatalogue } from '../test-support/test-catalogue.ts';
 import { readCatalogueFile, splitStartupPage, startupPage } from './catalogue-plugin.ts';
 
 describe('reading a catalogue file for the build', () => {
@@ -88,8 +89,9 @@ describe('the catalogue as the page gets it', () => {
     problems: [...problems],
   });
 
+  const sampleFolder = testCatalogue;
   const sample = [pressureFormat.file, forkFormat.file].map((file) =>
-    decodeCatalogue(file, readFileSync(file)),
+    decodeCatalogue(file, readFileSync(join(sampleFolder, basename(file)))),
   );
 
   it('is what the reader reads from the sample catalogue, in the page the build makes', async () => {

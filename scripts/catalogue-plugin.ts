@@ -4,6 +4,7 @@ import type { Logger, Plugin } from 'vite';
 import {
   type Catalogue,
   type CatalogueFile,
+  catalogueElementId,
   createQueries,
   decodeCatalogue,
   forkFormat,
@@ -34,9 +35,6 @@ export function readCatalogueFile(root: string, file: string, folder?: string): 
   }
 }
 
-/** Where the page finds the catalogue. */
-export const catalogueElementId = 'catalogue';
-
 /**
  * The catalogue as it goes into the page: its JSON text in a data block, which the page hands
  * to JSON.parse and then drops. The HTML parser takes the text as it is, where a script would
@@ -44,7 +42,7 @@ export const catalogueElementId = 'catalogue';
  * written as its JSON escape, so no text in the catalogue can end the block, and so are "_"
  * and "%", which every placeholder a build tool looks for holds (JSON has them in strings only).
  */
-export function catalogueBlock(json: string): string {
+function catalogueBlock(json: string): string {
   const text = json.replace(
     /[<_%]/g,
     (character) => `\\u00${character.charCodeAt(0).toString(16)}`,

@@ -1,11 +1,13 @@
 /**
- * Writes the sample catalogue shipped with the app: data/forks and data/pressures.
- * Every figure comes from a formula over rider weight, so the files come out the same on
- * every run and stay consistent (pressures rise with weight, rebound clicks never do).
+ * Writes the sample catalogue: data/forks and data/pressures, or the two files of another
+ * folder. Every figure comes from a formula over rider weight, so the files come out the same
+ * on every run and stay consistent (pressures rise with weight, rebound clicks never do).
  *
- *   npx tsx scripts/make-sample-catalogue.ts
+ *   npx tsx scripts/make-sample-catalogue.ts [folder]
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** An air spring's pressure as base + perPound × rider weight (lb). */
 interface AirSpring {
@@ -569,11 +571,18 @@ function pressureLines(): string[] {
   return lines;
 }
 
-function write(file: string, lines: readonly string[]): void {
-  writeFileSync(new URL(`../${file}`, import.meta.url), `${lines.join('\r\n')}\r\n`);
-  console.log(`${file}: ${lines.length} lines`);
+const text = (lines: readonly string[]) => `${lines.join('\r\n')}\r\n`;
+
+/** The sample's two files, as the generator writes them. */
+export function sampleCatalogue(): { readonly forks: string; readonly pressures: string } {
+  return { forks: text(forkLines()), pressures: text(pressureLines()) };
 }
 
-mkdirSync(new URL('../data/', import.meta.url), { recursive: true });
-write('data/forks', forkLines());
-write('data/pressures', pressureLines());
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const folder = process.argv[2] ?? fileURLToPath(new URL('../data/', import.meta.url));
+  mkdirSync(folder, { recursive: true });
+  for (const [name, content] of Object.entries(sampleCatalogue())) {
+    writeFileSync(join(folder, name), content);
+    console.log(`${join(folder, name)}: ${content.split('\r\n').length - 1} lines`);
+  }
+}

@@ -14,7 +14,7 @@ interface PrecacheEntry {
 }
 
 /** The subresource integrity of a built file: what the browser checks a download against. */
-export function integrityOf(bytes: Uint8Array): string {
+function integrityOf(bytes: Uint8Array): string {
   return `sha384-${createHash('sha384').update(bytes).digest('base64')}`;
 }
 
@@ -24,7 +24,7 @@ export function integrityOf(bytes: Uint8Array): string {
  * checked against the build's integrity, so that the next open without signal works. Keys and
  * cache name are the ones the precache uses, so the precache serves what this puts back.
  */
-export function refillSource(entries: readonly PrecacheEntry[]): string {
+function refillSource(entries: readonly PrecacheEntry[]): string {
   const listed = entries.map(({ url, revision, integrity }) => ({ url, revision, integrity }));
   return `// Refills the offline copy after the browser cleared it.
 const precached = ${JSON.stringify(listed)};

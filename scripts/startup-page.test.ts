@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { basename, join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   type CatalogueFile,
-  createQueries,
   decodeCatalogue,
   forkFormat,
   pressureFormat,
+  type Queries,
   readCatalogue,
 } from '../catalogue/index.ts';
-import { runStartupSelection, selection, setSelection, wirePickers } from '../setup/index.ts';
-import { writeTraceTo } from '../trace/index.ts';
+import { testCatalogue } from '../test-support/test-catalogue.ts';
 import { startupPage } from './catalogue-plugin.ts';
 
 const source = readFileSync('index.html', 'utf8');
@@ -30,7 +30,9 @@ const oddName = "A&B <i>'x'</i> __VITE_PUBLIC_ASSET__aaaaaaaa__ %VITE_X% $& ";
 const catalogues: Array<[string, CatalogueFile[]]> = [
   [
     'the sample',
-    [pressureFormat.file, forkFormat.file].map((file) => decodeCatalogue(file, readFileSync(file))),
+    [pressureFormat.file, forkFormat.file].map((file) =>
+      decodeCatalogue(file, readFileSync(join(testCatalogue, basename(file)))),
+    ),
   ],
   ['an empty one', files([], [])],
   [
@@ -93,9 +95,14 @@ function shown() {
   return {
     html: body.innerHTML.replace(/ selected=""/g, '').trimEnd(),
     current: lists.map((id) => (document.getElementById(id) as HTMLSelectElement).selectedIndex),
-    selection: { ...selection },
+    selection: { ...setup?.currentSelection() },
   };
 }
+
+// The set-up flow, loaded afresh for each start, so that no selection is left from the last.
+let setup: typeof import('../setup/index.ts') | undefined;
+let trace: typeof import('../trace/index.ts') | undefined;
+let queries: typeof import('../catalogue/index.ts') | undefined;
 
 /** Runs the app's start-up on the page in the document, noting its trace and its writes. */
 async function start(body: string) {
@@ -104,9 +111,12 @@ async function start(body: string) {
   for (const entry of document.querySelectorAll<HTMLOptionElement>('option[selected]')) {
     entry.selected = true;
   }
-  setSelection({ year: '', model: '', submodel: '', weight: '' });
-  const trace: string[] = [];
-  writeTraceTo((level, args) => trace.push(`${level} ${args.join('|')}`));
+  vi.resetModules();
+  setup = await import('../setup/index.ts');
+  trace = await import('../trace/index.ts');
+  queries = await import('../catalogue/index.ts');
+  const lines: string[] = [];
+  trace.writeTraceTo((level, args) => lines.push(`${level} ${args.join('|')}`));
   const writes: MutationRecord[] = [];
   const observer = new MutationObserver((records) => writes.push(...records));
   observer.observe(document.body, {
@@ -117,19 +127,22 @@ async function start(body: string) {
   });
   return {
     run(catalogue: ReturnType<typeof readCatalogue>) {
-      wirePickers(createQueries(catalogue));
-      runStartupSelection();
+      setup?.wirePickers(
+        queries?.createQueries(catalogue) as Queries,
+        (id) => document.getElementById(id) as HTMLElement,
+      );
+      setup?.runStartupSelection();
     },
     async done() {
       await Promise.resolve();
       observer.disconnect();
-      writeTraceTo(undefined);
-      return { trace, writes };
+      trace?.writeTraceTo(undefined);
+      return { trace: lines, writes };
     },
   };
 }
 
-afterEach(() => writeTraceTo(undefined));
+afterEach(() => trace?.writeTraceTo(undefined));
 
 describe('the page the build writes', () => {
   it.each(catalogues)(
@@ -152,6 +165,7 @@ describe('the page the build writes', () => {
       expect(shown()).toEqual(expected);
       expect(fromBuilt.writes).toEqual([]);
       expect(fromBuilt.trace).toEqual(fromPlain.trace);
+      expect(fromPlain.trace).toContain('info > updateModels');
       // The plain page did change, so the comparison above can tell the two apart.
       expect(fromPlain.writes.length).toBeGreaterThan(0);
     },

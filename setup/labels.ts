@@ -1,11 +1,8 @@
+import { element } from './page.ts';
 import { setText } from './page-writes.ts';
 import { type Selection, setSelection } from './selection.ts';
 import { updatePressures } from './settings.ts';
 import { noteView } from './year-reads.ts';
-
-function picker(id: string): HTMLSelectElement | null {
-  return document.getElementById(id) as HTMLSelectElement | null;
-}
 
 /** The labels a picker names as mirrors of its value, on its step screen and the settings. */
 function mirrorsOf(list: HTMLSelectElement): string[] {
@@ -30,17 +27,16 @@ export function writeLabels(
  * screen's bike and weight change, while the pickers and the step screens' labels stay.
  */
 export function applySelection(fields: Selection): void {
-  setSelection(fields);
   noteView(fields);
   const { year, model, submodel, weight } = fields;
+  setSelection({ year, model, submodel, weight });
   const shown = [
     ['dropdown-year', year, 'spn-year'],
     ['dropdown-model', `${model} ${submodel}`, 'spn-model'],
     ['dropdown-weight', weight, 'spn-weight'],
   ] as const;
   for (const [id, value, label] of shown) {
-    const list = picker(id);
-    if (list) writeLabels(list, value, [label]);
+    writeLabels(element(id) as HTMLSelectElement, value, [label]);
   }
   updatePressures();
 }

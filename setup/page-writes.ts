@@ -1,3 +1,5 @@
+import { element } from './page.ts';
+
 /**
  * The set-up flow's writes to the page: texts and the lists' current entries. Each write only
  * touches the page when the value differs, and while the start-up runs the writes are held and
@@ -8,8 +10,8 @@ let heldTexts: Map<string, string> | undefined;
 let heldCurrents: Map<HTMLSelectElement, number> | undefined;
 
 function writeText(id: string, text: string): void {
-  const element = document.getElementById(id);
-  if (element && element.textContent !== text) element.textContent = text;
+  const shown = element(id);
+  if (shown.textContent !== text) shown.textContent = text;
 }
 
 function writeCurrent(list: HTMLSelectElement, index: number): void {

@@ -3,14 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CatalogueFile, createQueries, readCatalogue } from '../catalogue/index.ts';
 import { showAppPage } from '../test-support/test-page.ts';
 import { writeTraceTo } from '../trace/index.ts';
-import {
-  applySelection,
-  runStartupSelection,
-  selection,
-  setSelection,
-  updatePressures,
-  wirePickers,
-} from './index.ts';
+import { applySelection, currentSelection, runStartupSelection, wirePickers } from './index.ts';
 import { pickerValue } from './pickers.ts';
 
 const entry = (path: string, psi: number | string, rebound = 9) =>
@@ -69,12 +62,14 @@ let trace: string[] = [];
 
 /** The pickers wired to the queries over these files, as the app's start-up wires them. */
 function wireCatalogue(files: readonly CatalogueFile[]): void {
-  wirePickers(createQueries(readCatalogue(files)));
+  wirePickers(
+    createQueries(readCatalogue(files)),
+    (id) => document.getElementById(id) as HTMLElement,
+  );
 }
 
 beforeEach(() => {
   showAppPage();
-  setSelection({ year: '', model: '', submodel: '', weight: '' });
   trace = [];
   writeTraceTo((level, args) => trace.push(`${level} ${args.join('|')}`));
   wireCatalogue([
@@ -108,7 +103,12 @@ describe('start-up selection', () => {
 
   it('opens on 2013, its first bike and that bike first weight, in the traced order', () => {
     runStartupSelection();
-    expect(selection).toEqual({ year: '2013', model: 'Talus', submodel: '1', weight: '110' });
+    expect(currentSelection()).toEqual({
+      year: '2013',
+      model: 'Talus',
+      submodel: '1',
+      weight: '110',
+    });
     expect([text('label-year'), text('label-model'), text('label-weight')]).toEqual([
       '2013',
       'Talus 1',
@@ -167,7 +167,7 @@ describe('start-up selection', () => {
     ]);
     runStartupSelection();
     expect(list('dropdown-year').value).toBe('2009');
-    expect(selection.year).toBe('2009');
+    expect(currentSelection().year).toBe('2009');
     expect(list('dropdown-model').options).toHaveLength(0);
   });
 });
@@ -180,7 +180,7 @@ describe('picking', () => {
   });
 
   it('a weight mirrors both labels and recomputes', () => {
-    expect([text('label-weight'), text('spn-weight'), selection.weight]).toEqual([
+    expect([text('label-weight'), text('spn-weight'), currentSelection().weight]).toEqual([
       '170 lbs.',
       '170 lbs.',
       '170',
@@ -190,7 +190,12 @@ describe('picking', () => {
 
   it('a bike whose list holds the weight keeps it in effect and current', () => {
     pick('dropdown-model', 'Scree 1');
-    expect(selection).toEqual({ year: '2013', model: 'Scree', submodel: '1', weight: '170' });
+    expect(currentSelection()).toEqual({
+      year: '2013',
+      model: 'Scree',
+      submodel: '1',
+      weight: '170',
+    });
     expect(text('label-weight')).toBe('170 lbs.');
     expect(list('dropdown-weight').value).toBe('170');
     expect(settings()).toMatchObject({
@@ -203,7 +208,7 @@ describe('picking', () => {
   it('a bike whose list lacks the weight keeps it in effect with no entry current, so any pick applies', () => {
     pick('dropdown-weight', '110');
     pick('dropdown-model', 'Scree 1');
-    expect(selection.weight).toBe('110');
+    expect(currentSelection().weight).toBe('110');
     expect(text('spn-weight')).toBe('110 lbs.');
     expect(list('dropdown-weight').selectedIndex).toBe(-1);
     // The placeholders, never the previous bike's figures, under the new bike's name.
@@ -215,7 +220,7 @@ describe('picking', () => {
   it('a bike the pressure table spells differently empties the weights and shows its fork only', () => {
     pick('dropdown-model', 'Cairn 1');
     expect(list('dropdown-weight').options).toHaveLength(0);
-    expect(selection).toMatchObject({ model: 'Cairn', weight: '170' });
+    expect(currentSelection()).toMatchObject({ model: 'Cairn', weight: '170' });
     expect(settings()).toMatchObject({
       PSI: '00 psi',
       SagRear: '00-00mm***',
@@ -229,14 +234,19 @@ describe('picking', () => {
     pick('dropdown-model', 'Cairn  Wide  2');
     expect(text('label-model')).toBe('Cairn Wide 2');
     expect(text('spn-model')).toBe('Cairn Wide 2');
-    expect(selection).toMatchObject({ model: 'Cairn  Wide ', submodel: '2' });
+    expect(currentSelection()).toMatchObject({ model: 'Cairn  Wide ', submodel: '2' });
     expect(trace).toContain('info getModelFork|2013|Cairn  Wide |2');
     expect(settings()).toMatchObject({ 'spn-fork': '-', 'spn-shock': 'N/A' });
   });
 
   it('a year refills the models, chooses its first bike and keeps the weight', () => {
     pick('dropdown-year', '2012');
-    expect(selection).toEqual({ year: '2012', model: 'Talus', submodel: '1', weight: '170' });
+    expect(currentSelection()).toEqual({
+      year: '2012',
+      model: 'Talus',
+      submodel: '1',
+      weight: '170',
+    });
     expect(text('bike-name')).toBe('Talus 1, 2012');
     expect(settings()).toMatchObject({ PSI: '50 psi', 'spn-fork': 'Brisa 32 2012' });
   });
@@ -256,8 +266,7 @@ describe('picking', () => {
   });
 
   it('a year without the bike of a favourite clears the fork names too', () => {
-    setSelection({ year: '2011', model: 'Talus', submodel: '1', weight: '170' });
-    updatePressures();
+    applySelection({ year: '2011', model: 'Talus', submodel: '1', weight: '170' });
     expect(settings()).toMatchObject({
       PSI: '00 psi',
       'spn-fork': 'NO FORK',
@@ -278,8 +287,7 @@ describe('picking', () => {
     ['model', { year: '2013', model: '', submodel: '', weight: '170' }, 'log 2013|||170'],
     ['weight', { year: '2013', model: 'Scree', submodel: '', weight: '' }, 'log 2013|Scree||'],
   ])('an empty %s shows the placeholders and looks nothing up', (_, fields, line) => {
-    setSelection(fields);
-    updatePressures();
+    applySelection(fields);
     expect(settings()).toEqual(placeholders);
     expect(trace).toEqual(['info > updatePressures', line]);
   });
@@ -320,7 +328,7 @@ describe('a start-up bike without pressure entries', () => {
   });
 
   it('shows only placeholders, and the next bike lists weights with none current', () => {
-    expect(selection).toEqual({ year: '2013', model: 'Fell', submodel: '1', weight: '' });
+    expect(currentSelection()).toEqual({ year: '2013', model: 'Fell', submodel: '1', weight: '' });
     expect(settings()).toEqual(placeholders);
     pick('dropdown-model', 'Scree 1');
     expect([...list('dropdown-weight').options].map((option) => option.textContent)).toEqual([
@@ -331,12 +339,12 @@ describe('a start-up bike without pressure entries', () => {
     expect(settings()).toEqual(placeholders);
     // The list's first entry is a real pick.
     pick('dropdown-weight', '100');
-    expect([selection.weight, text('label-weight'), text('PSI'), text('spn-fork')]).toEqual([
-      '100',
-      '100 lbs.',
-      '55 psi',
-      'Kalder 34',
-    ]);
+    expect([
+      currentSelection().weight,
+      text('label-weight'),
+      text('PSI'),
+      text('spn-fork'),
+    ]).toEqual(['100', '100 lbs.', '55 psi', 'Kalder 34']);
   });
 });
 
@@ -370,6 +378,7 @@ describe('a year the page has not read yet', () => {
           { file: 'data/forks', text: forks.join('\n'), problems: [] },
         ]),
       ),
+      (id) => document.getElementById(id) as HTMLElement,
       { isRead: (year) => year !== '2012' || read2012, read: () => arrived },
     );
     runStartupSelection();
@@ -390,7 +399,12 @@ describe('a year the page has not read yet', () => {
     expect(trace).toEqual([]);
     await arrive();
     expect(entries('dropdown-model')).toEqual(['Talus 1']);
-    expect(selection).toEqual({ year: '2012', model: 'Talus', submodel: '1', weight: '170' });
+    expect(currentSelection()).toEqual({
+      year: '2012',
+      model: 'Talus',
+      submodel: '1',
+      weight: '170',
+    });
     expect(settings()).toMatchObject({ PSI: '50 psi', 'spn-fork': 'Brisa 32 2012' });
     expect(trace.slice(0, 3)).toEqual([
       'log select.select-menu.change()',
@@ -403,7 +417,12 @@ describe('a year the page has not read yet', () => {
     pick('dropdown-year', '2012');
     pick('dropdown-year', '2013');
     await arrive();
-    expect(selection).toEqual({ year: '2013', model: 'Talus', submodel: '1', weight: '170' });
+    expect(currentSelection()).toEqual({
+      year: '2013',
+      model: 'Talus',
+      submodel: '1',
+      weight: '170',
+    });
     expect(entries('dropdown-model')).toEqual(['Talus 1', 'Scree 1', 'Cairn 1', 'Cairn  Wide  2']);
     expect(text('PSI')).toBe('70 psi');
   });
@@ -418,7 +437,7 @@ describe('a year the page has not read yet', () => {
       'info Change event for dropdown-year',
       'info Change event for dropdown-model',
     ]);
-    expect(selection.year).toBe('2012');
+    expect(currentSelection().year).toBe('2012');
   });
 
   it('leaves a favourite viewed meanwhile in effect', async () => {
@@ -426,7 +445,12 @@ describe('a year the page has not read yet', () => {
     applySelection({ year: '2013', model: 'Scree', submodel: '1', weight: '180' });
     await arrive();
     expect(entries('dropdown-model')).toEqual(['Talus 1']);
-    expect(selection).toEqual({ year: '2013', model: 'Scree', submodel: '1', weight: '180' });
+    expect(currentSelection()).toEqual({
+      year: '2013',
+      model: 'Scree',
+      submodel: '1',
+      weight: '180',
+    });
     expect([text('bike-name'), text('PSI')]).toEqual(['Scree 1, 2013', '85 psi']);
   });
 

@@ -2,8 +2,9 @@ import type { Bike, Queries } from '../catalogue/index.ts';
 import { traceInfo, traceLog } from '../trace/index.ts';
 import { catalogue, useCatalogue } from './catalogue.ts';
 import { applySelection, writeLabels } from './labels.ts';
+import { element, usePage } from './page.ts';
 import { currentOf, setCurrent, withWritesHeld } from './page-writes.ts';
-import { type Selection, selection } from './selection.ts';
+import { currentSelection, type Selection, setSelection } from './selection.ts';
 import { showPlaceholders, updatePressures } from './settings.ts';
 import {
   applyWhenRead,
@@ -16,7 +17,7 @@ import {
 const pickerIds = ['dropdown-year', 'dropdown-model', 'dropdown-weight'] as const;
 
 function picker(id: (typeof pickerIds)[number]): HTMLSelectElement {
-  return document.getElementById(id) as HTMLSelectElement;
+  return element(id) as HTMLSelectElement;
 }
 
 /** Trims the display text and folds every inner run of blanks into one. */
@@ -108,19 +109,22 @@ function applyChange(list: HTMLSelectElement): void {
   const current = list.options[currentOf(list)];
   const value = pickerValue(current?.textContent ?? '');
   writeLabels(list, value);
-  selection[list.id.replace(/^dropdown-/, '') as keyof Selection] = value;
+  setSelection({ [list.id.replace(/^dropdown-/, '') as keyof Selection]: value });
 
   if (list.id === 'dropdown-year') {
     updateModels(value);
   } else if (list.id === 'dropdown-model') {
-    selection.model = current?.getAttribute('data-model') ?? '';
-    selection.submodel = current?.getAttribute('data-submodel') ?? '';
-    updateWeights(selection.year, selection.model, selection.submodel);
+    setSelection({
+      model: current?.getAttribute('data-model') ?? '',
+      submodel: current?.getAttribute('data-submodel') ?? '',
+    });
+    const { year, model, submodel } = currentSelection();
+    updateWeights(year, model, submodel);
   }
   updatePressures();
 }
 
-export function updateModels(year: string): void {
+function updateModels(year: string): void {
   traceInfo('> updateModels');
   const list = picker('dropdown-model');
   const bikes = catalogue().listModelsByYear(year);
@@ -141,7 +145,7 @@ export function updateModels(year: string): void {
   raiseChange(list);
 }
 
-export function updateWeights(year: string, model: string, submodel: string): void {
+function updateWeights(year: string, model: string, submodel: string): void {
   traceInfo('> updateWeights');
   const list = picker('dropdown-weight');
   const weights = catalogue().listWeightsByModel(year, model, submodel);
@@ -150,15 +154,21 @@ export function updateWeights(year: string, model: string, submodel: string): vo
   // No change is raised: the weight in effect stays. The list shows it when it holds it, and
   // otherwise shows no entry, so that whichever weight the rider picks next is a change. An
   // empty weight is never listed, so it shows no entry either.
-  setCurrent(list, weights.indexOf(selection.weight));
+  setCurrent(list, weights.indexOf(currentSelection().weight));
 }
 
 /**
- * Listens to the three pickers, answering from `queries`; `years`, when the page holds only
- * some years of the catalogue, reads the others in.
+ * Listens to the three pickers, answering from `queries`. The set-up screens' elements are
+ * found by `byId`; `years`, when the page holds only some years of the catalogue, reads the
+ * others in.
  */
-export function wirePickers(queries: Queries, years?: YearReader): void {
+export function wirePickers(
+  queries: Queries,
+  byId: (id: string) => HTMLElement,
+  years?: YearReader,
+): void {
   useCatalogue(queries);
+  usePage(byId);
   useYearReader(years);
   for (const id of pickerIds) picker(id).addEventListener('change', onPickerChange);
 }

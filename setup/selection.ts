@@ -6,8 +6,19 @@ export interface Selection {
   weight: string;
 }
 
-export const selection: Selection = { year: '', model: '', submodel: '', weight: '' };
+let selection: Readonly<Selection> = Object.freeze({
+  year: '',
+  model: '',
+  submodel: '',
+  weight: '',
+});
 
-export function setSelection(fields: Selection): void {
-  Object.assign(selection, fields);
+/** The choice in effect, as a copy no caller can change. */
+export function currentSelection(): Readonly<Selection> {
+  return selection;
+}
+
+/** Changes the given fields of the choice and keeps the rest. */
+export function setSelection(fields: Partial<Selection>): void {
+  selection = Object.freeze({ ...selection, ...fields });
 }

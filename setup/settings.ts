@@ -1,8 +1,9 @@
 import type { Entry } from '../catalogue/index.ts';
 import { traceInfo, traceLog } from '../trace/index.ts';
 import { catalogue } from './catalogue.ts';
+import { element } from './page.ts';
 import { setText } from './page-writes.ts';
-import { selection } from './selection.ts';
+import { currentSelection } from './selection.ts';
 import { isYearRead, whenRead } from './year-reads.ts';
 
 /** The six looked-up values, each shown with its unit or footnote marker. */
@@ -62,7 +63,7 @@ function showFork(entry: Entry | undefined): void {
 /** Recomputes the recommended settings from the selection fields. */
 export function updatePressures(): void {
   traceInfo('> updatePressures');
-  const { year, model, submodel, weight } = selection;
+  const { year, model, submodel, weight } = currentSelection();
   if (year === '' || model === '' || weight === '') {
     traceLog(year, model, submodel, weight);
     // Nothing to look up, and no other bike's figures under this name either.
@@ -75,7 +76,7 @@ export function updatePressures(): void {
     // A favourite of a year not read yet: its figures show once the year is in.
     showPlaceholders();
     whenRead(year, () => {
-      if (selection.year === year) updatePressures();
+      if (currentSelection().year === year) updatePressures();
     });
     return;
   }
@@ -88,4 +89,21 @@ export function updatePressures(): void {
   const fork = catalogue().getModelFork(year, model, submodel);
   if (fork === undefined) traceLog('No fork');
   showFork(fork);
+}
+
+/** The ten texts of the recommended settings screen as shown, each trimmed. */
+export function shownSettings() {
+  const shown = (id: string) => (element(id).textContent ?? '').trim();
+  return {
+    bike: shown('bike-name'),
+    weight: shown('spn-weight'),
+    fork: shown('spn-fork'),
+    PSI: shown('PSI'),
+    SagFront: shown('SagFront'),
+    shock: shown('spn-shock'),
+    Pos: shown('Pos'),
+    Rebound: shown('Rebound'),
+    Neg: shown('Neg'),
+    SagRear: shown('SagRear'),
+  };
 }

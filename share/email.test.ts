@@ -1,14 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { createQueries } from '../catalogue/index.ts';
+import { shownSettings, wirePickers } from '../setup/index.ts';
 import { showAppPage } from '../test-support/test-page.ts';
 import { writeTraceTo } from '../trace/index.ts';
-import {
-  composeEmail,
-  emailBody,
-  mailtoAddress,
-  percentEncode,
-  readShownSettings,
-} from './email.ts';
+import { composeEmail, emailBody, mailtoAddress, percentEncode } from './email.ts';
 
 const shown = {
   bike: 'Harrowdale  1, 2013',
@@ -65,6 +61,8 @@ describe('the settings e-mail', () => {
 
   it('reads the screen back trimmed and hands over a mailto address with no recipient', () => {
     showAppPage();
+    const byId = (id: string) => document.getElementById(id) as HTMLElement;
+    wirePickers(createQueries({ pressures: {}, forks: {} }), byId);
     const texts: Record<string, string> = {
       'spn-model': ' Harrowdale  1',
       'spn-year': '2013',
@@ -81,12 +79,12 @@ describe('the settings e-mail', () => {
     for (const [id, text] of Object.entries(texts)) {
       (document.getElementById(id) as HTMLElement).textContent = text;
     }
-    expect(readShownSettings()).toEqual(shown);
+    expect(shownSettings()).toEqual(shown);
 
     const trace = vi.fn();
     writeTraceTo(trace);
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {});
-    composeEmail();
+    composeEmail(shownSettings());
     writeTraceTo(undefined);
     expect(trace).toHaveBeenCalledWith('info', [emailBody(shown)]);
     expect(assign).toHaveBeenCalledWith(mailtoAddress(emailBody(shown)));

@@ -1,7 +1,7 @@
 import { traceInfo } from '../trace/index.ts';
 import { makerPages } from './maker-pages.ts';
 
-/** What the recommended settings screen shows, as the e-mail reads it. */
+/** What the recommended settings screen shows, each text trimmed, as the e-mail reads it. */
 export interface ShownSettings {
   bike: string;
   weight: string;
@@ -13,28 +13,6 @@ export interface ShownSettings {
   Rebound: string;
   Neg: string;
   SagRear: string;
-}
-
-const shownIds: Record<keyof ShownSettings, string> = {
-  bike: 'bike-name',
-  weight: 'spn-weight',
-  fork: 'spn-fork',
-  PSI: 'PSI',
-  SagFront: 'SagFront',
-  shock: 'spn-shock',
-  Pos: 'Pos',
-  Rebound: 'Rebound',
-  Neg: 'Neg',
-  SagRear: 'SagRear',
-};
-
-/** Reads the screen back, each text trimmed; nothing is looked up again. */
-export function readShownSettings(): ShownSettings {
-  const shown = {} as ShownSettings;
-  for (const [field, id] of Object.entries(shownIds) as [keyof ShownSettings, string][]) {
-    shown[field] = (document.getElementById(id)?.textContent ?? '').trim();
-  }
-  return shown;
 }
 
 export function emailBody(shown: ShownSettings): string {
@@ -55,19 +33,12 @@ export function emailBody(shown: ShownSettings): string {
   ].join('\n');
 }
 
-const unescaped = /^[A-Za-z0-9\-_.!~*'()]$/;
-
 /**
  * Percent-encodes the text's UTF-8 bytes, leaving letters, digits and - _ . ! ~ * ' ( ).
  * A lone surrogate becomes U+FFFD's bytes rather than stopping the mail.
  */
 export function percentEncode(text: string): string {
-  let encoded = '';
-  for (const byte of new TextEncoder().encode(text)) {
-    const char = String.fromCharCode(byte);
-    encoded += unescaped.test(char) ? char : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return encoded;
+  return encodeURIComponent(text.toWellFormed());
 }
 
 /**
@@ -79,8 +50,8 @@ export function mailtoAddress(body: string): string {
 }
 
 /** "Email": hands the shown recommendation to the phone's mail composer. */
-export function composeEmail(): void {
-  const body = emailBody(readShownSettings());
+export function composeEmail(shown: ShownSettings): void {
+  const body = emailBody(shown);
   traceInfo(body);
   // The composer takes the address; the app's own page stays where it is.
   window.location.assign(mailtoAddress(body));

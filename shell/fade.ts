@@ -1,7 +1,5 @@
-const reducedMotion = matchMedia('(prefers-reduced-motion: reduce)');
-
 /** The toolkit's usual fade time. */
-export const defaultFadeMs = 400;
+const defaultFadeMs = 400;
 
 /**
  * Fades an element out, then runs `done` (by default the element is hidden). The end comes
@@ -14,7 +12,7 @@ export function fadeOut(
     element.hidden = true;
   },
 ): void {
-  const duration = reducedMotion.matches ? 0 : ms;
+  const duration = matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : ms;
   element.style.transition = `opacity ${duration}ms linear`;
   element.style.opacity = '0';
   window.setTimeout(done, duration);

@@ -5,7 +5,7 @@ export type ArrowMove = 'previous' | 'next';
  * list keeps its own arrow keys, a key with a modifier belongs to the browser, and nothing
  * moves while the legal notice is up.
  */
-export function arrowMove(event: KeyboardEvent): ArrowMove | null {
+function arrowMove(event: KeyboardEvent): ArrowMove | null {
   if (event.defaultPrevented || event.isComposing) return null;
   if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return null;
   const move = event.key === 'ArrowLeft' ? 'previous' : event.key === 'ArrowRight' ? 'next' : null;

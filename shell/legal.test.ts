@@ -1,18 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeStorage, fakeStorage } from '../test-support/fake-storage.ts';
 import { showAppPage } from '../test-support/test-page.ts';
-import { failStore, lockStore } from '../test-support/test-store.ts';
 import { writeTraceTo } from '../trace/index.ts';
 import { checkLegal, wireLegal } from './legal.ts';
 
 const notice = () => document.getElementById('legal');
 const slider = () => document.getElementById('slider') as HTMLElement;
 const press = (id: string) => document.getElementById(id)?.click();
+let storage: FakeStorage;
 
 beforeEach(() => {
   vi.useFakeTimers();
   showAppPage();
-  localStorage.clear();
+  storage = fakeStorage();
 });
 
 afterEach(() => {
@@ -23,21 +24,27 @@ afterEach(() => {
 describe('the legal notice', () => {
   it.each([
     ['a first start', () => {}, true],
-    ['an accepted notice', () => localStorage.setItem('legal', 'agree'), false],
-    ['any value under "legal"', () => localStorage.setItem('legal', ''), false],
-    ['a store that throws on access', lockStore, false],
+    ['an accepted notice', () => storage.setItem('legal', 'agree'), false],
+    ['any value under "legal"', () => storage.setItem('legal', ''), false],
+    [
+      'a store that throws on access',
+      () => {
+        storage.faults.throwsOnAccess = true;
+      },
+      false,
+    ],
   ])('on %s is shown: %s', (_, arrange, shown) => {
     arrange();
-    checkLegal();
+    checkLegal(storage);
     expect(notice()?.hidden).toBe(!shown);
     expect(slider().inert).toBe(shown);
   });
 
   it('on I AGREE stores the flag, fades out over 200 ms and is removed', () => {
-    checkLegal();
-    wireLegal();
+    checkLegal(storage);
+    wireLegal(storage);
     press('legal-agree');
-    expect(localStorage.getItem('legal')).toBe('agree');
+    expect(storage.getItem('legal')).toBe('agree');
     expect(notice()?.style.opacity).toBe('0');
     vi.advanceTimersByTime(199);
     expect(notice()).not.toBeNull();
@@ -47,22 +54,21 @@ describe('the legal notice', () => {
   });
 
   it('lets the rider in for this run when the store cannot keep the flag', () => {
-    checkLegal();
-    wireLegal();
-    failStore('setItem', 'QuotaExceededError');
+    checkLegal(storage);
+    wireLegal(storage);
+    storage.faults.full = true;
     press('legal-agree');
     vi.advanceTimersByTime(200);
     expect(notice()).toBeNull();
-    vi.restoreAllMocks();
-    expect(localStorage.getItem('legal')).toBeNull();
+    expect(storage.contents()).toEqual({});
   });
 
   it('on I DO NOT AGREE logs, tries to close, stores nothing, and where the page stays, I AGREE still works', () => {
     const trace = vi.fn();
     writeTraceTo(trace);
     const close = vi.spyOn(window, 'close').mockImplementation(() => {});
-    checkLegal();
-    wireLegal();
+    checkLegal(storage);
+    wireLegal(storage);
     press('legal-disagree');
     writeTraceTo(undefined);
     expect(trace).toHaveBeenCalledWith('info', ["Didn't agree to legal. Exiting."]);
@@ -70,10 +76,10 @@ describe('the legal notice', () => {
     vi.advanceTimersByTime(1000);
     expect(notice()?.hidden).toBe(false);
     expect(slider().inert).toBe(true);
-    expect(localStorage.length).toBe(0);
+    expect(storage.contents()).toEqual({});
     press('legal-agree');
     vi.advanceTimersByTime(200);
     expect(notice()).toBeNull();
-    expect(localStorage.getItem('legal')).toBe('agree');
+    expect(storage.getItem('legal')).toBe('agree');
   });
 });

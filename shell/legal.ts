@@ -1,20 +1,20 @@
 import { legalFlag, readItem, storeAvailable, writeItem } from '../store/index.ts';
 import { traceInfo } from '../trace/index.ts';
+import { byId } from './by-id.ts';
 import { fadeOut } from './fade.ts';
-
-function notice(): HTMLElement | null {
-  return document.getElementById('legal');
-}
 
 /** What lies beneath the notice: nothing there takes a press, a swipe or the focus. */
 function beneath(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('#slider, .nav-bar')];
 }
 
-/** Shows the notice over the app until it has been accepted once on this phone. */
-export function checkLegal(): void {
-  const layer = notice();
-  if (layer === null || !storeAvailable() || readItem(legalFlag.key) !== null) return;
+/**
+ * Shows the notice over the app until it has been accepted once on this phone; `storage` is
+ * where that is kept, the phone's store unless another is handed in.
+ */
+export function checkLegal(storage?: Storage | null): void {
+  const layer = byId('legal');
+  if (!storeAvailable(storage) || readItem(legalFlag.key, storage) !== null) return;
   for (const element of beneath()) element.inert = true;
   layer.hidden = false;
   showWhileMoreBelow(layer);
@@ -23,8 +23,8 @@ export function checkLegal(): void {
 /** While the text goes on below what its box shows, the box says so. */
 function showWhileMoreBelow(layer: HTMLElement): void {
   const text = layer.querySelector<HTMLElement>('.legal-text');
-  const cue = document.getElementById('legal-more');
-  if (text === null || cue === null) return;
+  const cue = byId('legal-more');
+  if (text === null) return;
   const update = () => {
     const below = text.scrollTop + text.clientHeight < text.scrollHeight - 1;
     cue.hidden = !below;
@@ -34,11 +34,9 @@ function showWhileMoreBelow(layer: HTMLElement): void {
   new ResizeObserver(update).observe(text);
 }
 
-function agree(): void {
-  const layer = notice();
-  if (layer === null) return;
+function agree(layer: HTMLElement, storage: Storage | null | undefined): void {
   // A store that cannot keep the flag still lets the rider in for this run.
-  writeItem(legalFlag.key, legalFlag.value);
+  writeItem(legalFlag.key, legalFlag.value, storage);
   layer.inert = true;
   fadeOut(layer, 200, () => {
     layer.remove();
@@ -56,7 +54,9 @@ function disagree(): void {
   window.close();
 }
 
-export function wireLegal(): void {
-  document.getElementById('legal-agree')?.addEventListener('click', agree);
-  document.getElementById('legal-disagree')?.addEventListener('click', disagree);
+/** Wires the notice's two buttons; I AGREE keeps the flag in `storage`, as checkLegal reads it. */
+export function wireLegal(storage?: Storage | null): void {
+  const layer = byId('legal');
+  byId('legal-agree').addEventListener('click', () => agree(layer, storage));
+  byId('legal-disagree').addEventListener('click', disagree);
 }

@@ -1,4 +1,5 @@
 import {
+  catalogueElementId,
   createQueries,
   isYearRead,
   logProblems,
@@ -6,9 +7,16 @@ import {
   readAllYears,
   readYear,
 } from '../catalogue/index.ts';
-import { loadFavs, wireFavButtons, wireFavList } from '../favourites/index.ts';
-import { runStartupSelection, wirePickers } from '../setup/index.ts';
+import { loadFavs, wireFavourites } from '../favourites/index.ts';
+import {
+  applySelection,
+  currentSelection,
+  runStartupSelection,
+  shownSettings,
+  wirePickers,
+} from '../setup/index.ts';
 import { composeEmail, wireWebLinks } from '../share/index.ts';
+import { byId } from './by-id.ts';
 import { updateDots } from './dots.ts';
 import { fadeOut } from './fade.ts';
 import { showOnlyScreen } from './focus.ts';
@@ -20,12 +28,6 @@ import { choosePresentationMode, wirePickerButtons } from './pickers.ts';
 import { showPictures } from './pictures.ts';
 import { showScreen } from './screens.ts';
 import { holdTraceLines } from './trace.ts';
-
-function byId(id: string): HTMLElement {
-  const element = document.getElementById(id);
-  if (element === null) throw new Error(`the page has no #${id}`);
-  return element;
-}
 
 function whenIdle(then: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 2000 });
@@ -39,7 +41,7 @@ function onPress(id: string, action: () => void): void {
 holdTraceLines();
 // The build read the catalogue files into one JSON text in the page; once parsed, the page
 // lets the text go. What the build met reading them is logged now.
-const shipped = byId('catalogue');
+const shipped = byId(catalogueElementId);
 const catalogue = parseCatalogue(shipped.textContent ?? '');
 shipped.remove();
 logProblems(catalogue);
@@ -59,13 +61,15 @@ checkLegal();
 
 wireLegal();
 wirePickerButtons();
-wirePickers(queries, {
+wirePickers(queries, byId, {
   isRead: (year) => isYearRead(catalogue, year),
   read: (year) => readYear(catalogue, year),
 });
-wireFavList({ showScreen, fadeOut });
-onPress('email', composeEmail);
-wireFavButtons();
+wireFavourites(
+  { list: byId('fav-list'), add: byId('add-faves'), remove: byId('delete-favs') },
+  { readSelection: currentSelection, showFavourite: applySelection, showScreen, fadeOut },
+);
+onPress('email', () => composeEmail(shownSettings()));
 wireWebLinks();
 onPress('start-left', next);
 onPress('start-right', () => showScreen('favourites'));

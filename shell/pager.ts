@@ -13,11 +13,13 @@ let onChange: (index: number) => void = () => {};
 let animation = 0;
 /** A finger is on the screen. */
 let touching = false;
-const reducedMotion = matchMedia('(prefers-reduced-motion: reduce)');
+/** The rider's wish for less motion, asked once the pager is made. */
+let reducedMotion: MediaQueryList;
 
 export function createPager(element: HTMLElement, changeCallback: (index: number) => void): void {
   slider = element;
   onChange = changeCallback;
+  reducedMotion = matchMedia('(prefers-reduced-motion: reduce)');
   shown = 0;
   if ('onscrollend' in window) {
     slider.addEventListener('scrollend', () => settle(false));

@@ -3,7 +3,7 @@ import { widerThan } from './screen-width.ts';
 export type PresentationMode = 'uplevel' | 'downlevel';
 
 /** True where a list can be opened from script: a rider's press on its button calls showPicker. */
-export function canUseMenuHack(): boolean {
+function canUseMenuHack(): boolean {
   return typeof HTMLSelectElement === 'function' && 'showPicker' in HTMLSelectElement.prototype;
 }
 

@@ -1,37 +1,51 @@
 /**
  * The phone's persistent text store. Every access is guarded: storage turned off, a sandboxed
- * frame or a full store makes a call fail quietly instead of stopping the app.
+ * frame or a full store makes a call fail quietly instead of stopping the app. Each verb takes
+ * the storage it works on last, the phone's own by default.
  */
 
 /** The store's one entry that is not a favourite: the legal flag, and its only value. */
 export const legalFlag = { key: 'legal', value: 'agree' } as const;
 
-function store(): Storage | null {
+/** The storage answers at all; some browsers hand out the object and throw only on first use. */
+function reachable(storage: Storage | null): storage is Storage {
+  if (storage === null) return false;
+  try {
+    storage.length;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The page's own storage, or null where the browser refuses it. */
+function pageStorage(): Storage | null {
   try {
     const storage = window.localStorage;
-    // Some browsers hand out the object and throw only on first use.
-    storage.length;
-    return storage;
+    return reachable(storage) ? storage : null;
   } catch {
     return null;
   }
 }
 
-export function storeAvailable(): boolean {
-  return store() !== null;
+export function storeAvailable(storage: Storage | null = pageStorage()): boolean {
+  return reachable(storage);
 }
 
-export function readItem(key: string): string | null {
+export function readItem(key: string, storage: Storage | null = pageStorage()): string | null {
   try {
-    return store()?.getItem(key) ?? null;
+    return storage?.getItem(key) ?? null;
   } catch {
     return null;
   }
 }
 
 /** Reports whether the value was stored; a full store says no. */
-export function writeItem(key: string, value: string): boolean {
-  const storage = store();
+export function writeItem(
+  key: string,
+  value: string,
+  storage: Storage | null = pageStorage(),
+): boolean {
   if (storage === null) return false;
   try {
     storage.setItem(key, value);
@@ -42,8 +56,7 @@ export function writeItem(key: string, value: string): boolean {
 }
 
 /** Reports whether the key is gone. */
-export function removeItem(key: string): boolean {
-  const storage = store();
+export function removeItem(key: string, storage: Storage | null = pageStorage()): boolean {
   if (storage === null) return false;
   try {
     storage.removeItem(key);
@@ -65,8 +78,9 @@ function entryCount(storage: Storage): number {
  * Every key with its value, in the order the store enumerates them. An entry the store fails
  * to hand over is passed by, and the ones after it are still read.
  */
-export function storedEntries(): [key: string, value: string][] {
-  const storage = store();
+export function storedEntries(
+  storage: Storage | null = pageStorage(),
+): [key: string, value: string][] {
   if (storage === null) return [];
   const entries: [string, string][] = [];
   for (let i = 0; i < entryCount(storage); i++) {

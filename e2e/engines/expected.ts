@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { emailBody, mailtoAddress } from '../../share/email.ts';
+import { testCatalogue } from '../../test-support/test-catalogue.ts';
 
 type Level = { [key: string]: Level | string | number };
 export interface Tree {
@@ -8,9 +8,13 @@ export interface Tree {
   pressures: Level;
 }
 
-/** Both tables as the catalogue checker reads them (`npm run check-catalogue -- --tree`). */
+/**
+ * Both tables of the tests' own catalogue as the catalogue checker reads them
+ * (`npm run check-catalogue -- --tree test-support/sample-catalogue`).
+ */
 export function readTree(): Tree {
-  const text = execFileSync('npm', ['run', '--silent', 'check-catalogue', '--', '--tree'], {
+  const args = ['run', '--silent', 'check-catalogue', '--', '--tree', testCatalogue];
+  const text = execFileSync('npm', args, {
     cwd: resolve(import.meta.dirname, '../..'),
     encoding: 'utf8',
   });
@@ -73,24 +77,26 @@ export function settingsFor(
   };
 }
 
-/** The mailto: address the app composes for these settings. */
-export function mailFor(screen: Record<string, string>): string {
-  // The e-mail reads each text back trimmed.
-  const shown = Object.fromEntries(Object.entries(screen).map(([id, text]) => [id, text.trim()]));
-  return mailtoAddress(
-    emailBody({
-      bike: `${shown['spn-model']}, ${shown['spn-year']}`,
-      weight: shown['spn-weight'] ?? '',
-      fork: shown['spn-fork'] ?? '',
-      PSI: shown.PSI ?? '',
-      SagFront: shown.SagFront ?? '',
-      shock: shown['spn-shock'] ?? '',
-      Pos: shown.Pos ?? '',
-      Rebound: shown.Rebound ?? '',
-      Neg: shown.Neg ?? '',
-      SagRear: shown.SagRear ?? '',
-    }),
-  );
+/** The mail the app hands over for these settings: its subject and body, written out. */
+export function mailFor(screen: Record<string, string>): { subject: string; body: string } {
+  // The e-mail reads each text back trimmed; a mail address carries line breaks as CR LF.
+  const shown = (id: string) => (screen[id] ?? '').trim();
+  const lines = [
+    `BIKE: ${shown('spn-model')}, ${shown('spn-year')}`,
+    '',
+    `WEIGHT: ${shown('spn-weight')}`,
+    '',
+    `FORK: ${shown('spn-fork')}`,
+    `AIR: ${shown('PSI')}    SAG: ${shown('SagFront')}`,
+    '',
+    `SHOCK: ${shown('spn-shock')}`,
+    `POS: ${shown('Pos')}    STRT RBND: ${shown('Rebound')}`,
+    `NEG: ${shown('Neg')}    SAG: ${shown('SagRear')}`,
+    '',
+    '--------------------------',
+    'Get the free Sagwise app at https://www.vantora.example/',
+  ];
+  return { subject: 'Sagwise', body: lines.join('\r\n') };
 }
 
 /** A mailto: address's subject and body, decoded. */

@@ -7,7 +7,7 @@ import { type Phone, type PhoneMaker, phoneSize, policyWords, sideways, until } 
 const stub = resolve(import.meta.dirname, '../stub-bin/xdg-open');
 
 /** Debian's Firefox ESR, or FIREFOX_PATH. */
-export function findFirefox(): string {
+function findFirefox(): string {
   const path = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
   try {
     accessSync(path, constants.X_OK);

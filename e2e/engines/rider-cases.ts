@@ -281,7 +281,7 @@ export function riderCases({ name: engine, makePhone, port, opensLists }: Engine
       await phone.tap('#email');
       await expect.poll(() => phone.handedOff()).toHaveLength(1);
       const [handed = ''] = phone.handedOff();
-      expect(readMailto(handed)).toEqual(readMailto(mailFor(first())));
+      expect(readMailto(handed)).toEqual(mailFor(first()));
       expect(await phone.evaluate(() => location.href)).toBe(address);
       await expectScreen(phone, 3);
     });

@@ -241,7 +241,7 @@ async function openPhone(server: string, site: string, profiles: string): Promis
 }
 
 /** The console lines in WebKit's log, one string per message ("CONSOLE JS ERROR ..."). */
-export function consoleMessages(log: string): string[] {
+function consoleMessages(log: string): string[] {
   const messages: string[] = [];
   for (const line of log.split('\n')) {
     const at = line.indexOf('CONSOLE ');

@@ -1,7 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { decodeCatalogue, readCatalogue } from './index.ts';
-import { childNode, type Entry, isEntry, keysOf, type Node } from './tree.ts';
+import {
+  childNode,
+  decodeCatalogue,
+  type Entry,
+  isEntry,
+  keysOf,
+  type Node,
+  readCatalogue,
+} from '../catalogue/index.ts';
+import { testCatalogue } from '../test-support/test-catalogue.ts';
+import { sampleCatalogue } from './make-sample-catalogue.ts';
 
 const FORKS = 'data/forks';
 const PRESSURES = 'data/pressures';
@@ -10,13 +19,13 @@ type CatalogueName = (typeof FILES)[number];
 const YEARS = ['2009', '2010', '2011', '2012', '2013'];
 const WEIGHTS = Array.from({ length: 16 }, (_, i) => String(100 + 10 * i));
 
-const bytes = (file: string) =>
-  new Uint8Array(readFileSync(new URL(`../${file}`, import.meta.url)));
-const decoded = (file: string) => new TextDecoder().decode(bytes(file));
+// The generator's own output, whatever data/ holds now.
+const generated = sampleCatalogue();
 const texts: Record<CatalogueName, string> = {
-  [FORKS]: decoded(FORKS),
-  [PRESSURES]: decoded(PRESSURES),
+  [FORKS]: generated.forks,
+  [PRESSURES]: generated.pressures,
 };
+const bytes = (file: CatalogueName) => new TextEncoder().encode(texts[file]);
 const { forks, pressures, problems } = readCatalogue(
   FILES.map((file) => decodeCatalogue(file, bytes(file))),
 );
@@ -111,11 +120,15 @@ const splitModels = pressureModels.filter(({ year, model }) =>
 const offers = (year: string, model: string) =>
   childNode(childNode(forks, year), model) !== undefined;
 
+/** Whether every row passes, and there is a row to pass: an empty group passes nothing. */
+const allRows = (rows: readonly Entry[], test: (row: Entry) => boolean) =>
+  rows.length > 0 && rows.every(test);
+
 const figures = (text: string) => (text.match(/\d+/g) ?? []).map(Number);
 const sagFronts = new Set(groups.flatMap(({ rows }) => rows.map((row) => String(row.SagFront))));
 const sagRears = new Set(groups.flatMap(({ rows }) => rows.map((row) => String(row.SagRear))));
 
-describe('the shipped sample catalogue', () => {
+describe('the sample catalogue', () => {
   it('loads without problems', () => {
     expect(problems).toEqual([]);
   });
@@ -240,14 +253,17 @@ describe('the shipped sample catalogue', () => {
     it('marks what a bike lacks with N/A, matching the fork table', () => {
       const shockless = (row: Entry) =>
         [row.Pos, row.Neg, row.SagRear, row.Rebound].every((value) => value === 'N/A');
+      const shocklessGroup = (bike: Bike) => allRows(groupOf(bike)?.rows ?? [], shockless);
       const priced = bikes.filter((bike) => groupOf(bike) !== undefined);
       const mismatched = priced.filter(
-        (bike) => (bike.fork.Rear === 'N/A') !== groupOf(bike)?.rows.every(shockless),
+        (bike) => (bike.fork.Rear === 'N/A') !== shocklessGroup(bike),
       );
       expect(mismatched).toEqual([]);
       expect(priced.some(({ fork }) => fork.Rear === 'N/A')).toBe(true);
       // A coil fork takes no air, on a full-suspension bike as on a hardtail.
-      const coil = priced.filter((bike) => groupOf(bike)?.rows.every((row) => row.PSI === 'N/A'));
+      const coil = priced.filter((bike) =>
+        allRows(groupOf(bike)?.rows ?? [], (row) => row.PSI === 'N/A'),
+      );
       expect(coil.some(({ fork }) => fork.Rear !== 'N/A')).toBe(true);
       expect(bikes.some(({ fork }) => fork.Front === '-')).toBe(true);
     });
@@ -292,7 +308,7 @@ describe('the shipped sample catalogue', () => {
     for (const { path, rows } of groups) {
       for (const field of ['PSI', 'Pos', 'Neg', 'Rebound']) {
         const values = rows.map((row) => row[field]);
-        if (values.every((value) => value === 'N/A')) continue;
+        if (allRows(rows, (row) => row[field] === 'N/A')) continue;
         const numbers = values.map(Number);
         const ordered = numbers.every((value, i) => {
           const before = numbers[i - 1];
@@ -326,3 +342,32 @@ function inBand(sag: string, low: number, high: number): boolean {
   const millimetres = figures(sag.replace(/\(.*\)/, ''));
   return millimetres.length > 0 && millimetres.every((mm) => low <= mm && mm <= high);
 }
+
+describe('the sample catalogue in the repository', () => {
+  const root = new URL('..', import.meta.url);
+  const read = (path: string) => readFileSync(new URL(path, root), 'utf8');
+
+  it("is what the generator writes, in the tests' own copy", () => {
+    expect(read(`${testCatalogue}/forks`)).toBe(generated.forks);
+    expect(read(`${testCatalogue}/pressures`)).toBe(generated.pressures);
+  });
+
+  // data/ holds the sample until the maker's catalogue replaces it; a catalogue that shares
+  // fewer than half of the sample's models is another catalogue, not an edited sample.
+  const shipped = { forks: read('data/forks'), pressures: read('data/pressures') };
+  const modelNames = (text: string) =>
+    new Set(text.match(/^forks\["\d+"\]\["[^"]*"\](?= = \{\})/gm));
+  const sampleNames = modelNames(generated.forks);
+  const shared = [...modelNames(shipped.forks)].filter((name) => sampleNames.has(name));
+  const isSample = shared.length * 2 >= sampleNames.size;
+
+  const title = isSample
+    ? 'is what data/ holds while data/ is the sample'
+    : 'is what data/ holds: skipped, as data/ holds another catalogue than the sample';
+  // Line ends are the files' own choice: LF reads the same as CR LF.
+  const lines = (text: string) => text.split(/\r?\n/);
+  it.skipIf(!isSample)(title, () => {
+    expect(lines(shipped.forks)).toEqual(lines(generated.forks));
+    expect(lines(shipped.pressures)).toEqual(lines(generated.pressures));
+  });
+});

@@ -1,0 +1,258 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import ExcelJS from 'exceljs';
+import { describe, expect, it } from 'vitest';
+import { readCatalogue } from '../catalogue/index.ts';
+import { readCatalogueFile } from '../scripts/catalogue-plugin.ts';
+import type { Output } from './command.ts';
+import { exportCatalogue, importCatalogue } from './sheet.ts';
+
+/**
+ * A catalogue with what a spreadsheet is most tempted to change: the empty weight key, keys with
+ * blanks and an apostrophe, an inch mark, texts that look like numbers beside real numbers, empty
+ * texts, a split model with a submodel named by the empty key beside a model with weights
+ * directly, a model made before another but filled after it, and entries written again after
+ * a sibling.
+ */
+const PRESSURES = [
+  'pressures = {}',
+  'pressures["2013"] = {}',
+  'pressures["2013"]["Brae"] = {}',
+  'pressures["2013"]["Kell "] = {}',
+  `pressures["2013"]["Kell "][""] = { PSI: 77, Pos: '77', Neg: 'N/A', SagFront: '29mm (1.1")', SagRear: '', Rebound: 0 }`,
+  `pressures["2013"]["Kell "]["110"] = { PSI: 1, Pos: 2, Neg: 3, SagFront: '4', SagRear: '5', Rebound: 6 }`,
+  `pressures["2013"]["Kell "]["120"] = { PSI: 80, Pos: 180, Neg: 140, SagFront: '007', SagRear: ' 13-15 mm ', Rebound: 'N/A' }`,
+  `pressures["2013"]["Kell "]["110"] = { PSI: 78, Pos: 178, Neg: 138, SagFront: '30mm', SagRear: '14mm', Rebound: 9 }`,
+  `pressures["2013"]["Brae"]["100"] = { PSI: 60, Pos: 'N/A', Neg: 'N/A', SagFront: '25-30mm', SagRear: 'N/A', Rebound: 4 }`,
+  'pressures["2013"]["Drover\'s Pass"] = {}',
+  'pressures["2013"]["Drover\'s Pass"]["Pro"] = {}',
+  `pressures["2013"]["Drover's Pass"]["Pro"]["150"] = { PSI: 90, Pos: 200, Neg: 150, SagFront: '31mm (1.2")', SagRear: '15mm', Rebound: 7 }`,
+  'pressures["2013"]["Drover\'s Pass"][""] = {}',
+  `pressures["2013"]["Drover's Pass"][""]["150"] = { PSI: 91, Pos: 201, Neg: 151, SagFront: '31mm', SagRear: '15mm', Rebound: 8 }`,
+  'pressures["2012"] = {}',
+  'pressures["2012"]["Kell"] = {}',
+  `pressures["2012"]["Kell"]["100"] = { PSI: 50, Pos: 100, Neg: 80, SagFront: '', SagRear: '12mm', Rebound: 10 }`,
+];
+
+const FORKS = [
+  'forks = {}',
+  'forks["2013"] = {}',
+  'forks["2013"]["Brae"] = {}',
+  'forks["2013"]["Brae"]["1"] = { Front: "Tarn 32", Rear: "N/A" }',
+  'forks["2013"]["Kell "] = {}',
+  'forks["2013"]["Kell "]["Pro"] = { Front: "Tom\'s 34 ", Rear: "" }',
+  'forks["2013"]["Kell "]["2"] = { Front: 34, Rear: "77" }',
+  'forks["2013"]["Drover\'s Pass"] = {}',
+  'forks["2013"]["Drover\'s Pass"]["Pro"] = { Front: "-", Rear: "Merle" }',
+  'forks["2013"]["Drover\'s Pass"][""] = { Front: "-", Rear: "Merle AR" }',
+  'forks["2013"]["Drover\'s Pass"]["Pro"] = { Front: "Brisa", Rear: "Merle" }',
+  'forks["2012"] = {}',
+  'forks["2012"]["Kell"] = {}',
+  'forks["2012"]["Kell"]["1"] = { Front: "Tarn", Rear: "-" }',
+];
+
+function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), 'sagwise-sheet-'));
+}
+
+function catalogueFolder(pressures = PRESSURES, forks = FORKS): string {
+  const folder = tempDir();
+  writeFileSync(join(folder, 'pressures'), pressures.join('\n'));
+  writeFileSync(join(folder, 'forks'), forks.join('\r\n'));
+  return folder;
+}
+
+function capture(): Output & { lines: string[] } {
+  const lines: string[] = [];
+  return { lines, out: (text) => lines.push(text), err: (text) => lines.push(text) };
+}
+
+/** The two trees as the app reads them, as one text: keys, key order, kinds and texts. */
+function trees(folder: string): string {
+  const files = ['data/pressures', 'data/forks'].map((file) =>
+    readCatalogueFile(process.cwd(), file, folder),
+  );
+  const { pressures, forks, problems } = readCatalogue(files);
+  expect(problems).toEqual([]);
+  return JSON.stringify({ pressures, forks });
+}
+
+const bytes = (folder: string) =>
+  ['pressures', 'forks'].map((file) => readFileSync(join(folder, file), 'latin1'));
+
+async function exported(folder: string): Promise<string> {
+  const workbook = join(tempDir(), 'catalogue.xlsx');
+  const output = capture();
+  expect(await exportCatalogue([folder, workbook], output), output.lines.join('\n')).toBe(0);
+  return workbook;
+}
+
+async function imported(workbook: string): Promise<string> {
+  const folder = join(tempDir(), 'data');
+  const output = capture();
+  expect(await importCatalogue([workbook, folder], output), output.lines.join('\n')).toBe(0);
+  return folder;
+}
+
+describe('the spreadsheet round trip', () => {
+  it('gives back the same trees, and files that export and import again byte for byte', async () => {
+    const original = catalogueFolder();
+    const first = await imported(await exported(original));
+    expect(trees(first)).toBe(trees(original));
+    const second = await imported(await exported(first));
+    expect(bytes(second)).toEqual(bytes(first));
+  });
+
+  it('writes one row per entry in file order, keys and then fields, kinds kept', async () => {
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.readFile(await exported(catalogueFolder()));
+    const values = (name: string) =>
+      workbook
+        .getWorksheet(name)
+        ?.getSheetValues()
+        .slice(1)
+        .map((row) => (row as unknown[]).slice(1));
+    expect(values('pressures')?.slice(0, 4)).toEqual([
+      [
+        'Year',
+        'Model',
+        'Submodel',
+        'Weight',
+        'PSI',
+        'Pos',
+        'Neg',
+        'SagFront',
+        'SagRear',
+        'Rebound',
+      ],
+      ['2013', 'Brae', undefined, '100', 60, 'N/A', 'N/A', '25-30mm', 'N/A', 4],
+      ['2013', 'Kell ', undefined, '""', 77, '77', 'N/A', '29mm (1.1")', "''", 0],
+      ['2013', 'Kell ', undefined, '110', 78, 178, 138, '30mm', '14mm', 9],
+    ]);
+    expect(
+      values('pressures')
+        ?.slice(5, 7)
+        .map((row) => row.slice(0, 4)),
+    ).toEqual([
+      ['2013', "Drover's Pass", 'Pro', '150'],
+      ['2013', "Drover's Pass", '""', '150'],
+    ]);
+    expect(values('forks')?.slice(0, 4)).toEqual([
+      ['Year', 'Model', 'Submodel', 'Front', 'Rear'],
+      ['2013', 'Brae', '1', 'Tarn 32', 'N/A'],
+      ['2013', 'Kell ', 'Pro', "Tom's 34 ", '""'],
+      ['2013', 'Kell ', '2', 34, '77'],
+    ]);
+  });
+
+  it('refuses bad cells by address and writes nothing', async () => {
+    const path = await exported(catalogueFolder());
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.readFile(path);
+    const pressures = workbook.getWorksheet('pressures') as ExcelJS.Worksheet;
+    pressures.getCell('E3').value = null;
+    pressures.getCell('H4').value = { formula: 'A1&"mm"' };
+    (workbook.getWorksheet('forks') as ExcelJS.Worksheet).getCell('E2').value = 'Merle "AR"';
+    await workbook.xlsx.writeFile(path);
+
+    const folder = catalogueFolder();
+    const before = bytes(folder);
+    const output = capture();
+    expect(await importCatalogue([path, folder], output)).toBe(1);
+    expect(output.lines).toEqual([
+      'pressures!E3: PSI must be a number or a text, found an empty cell',
+      'pressures!H4: SagFront must be a number or a text, found a formula',
+      'forks!E2: Rear cannot hold a double quote: texts in forks are quoted with "',
+      expect.stringMatching(/^catalogue import: nothing written; 3 problems in /),
+    ]);
+    expect(bytes(folder)).toEqual(before);
+  });
+
+  it.each([
+    ['export with one argument', () => exportCatalogue(['data'], capture()), 2],
+    [
+      'export of a folder with no catalogue',
+      () => exportCatalogue([tempDir(), 'x.xlsx'], capture()),
+      2,
+    ],
+    [
+      'import of a file that is no workbook',
+      () => importCatalogue([join(catalogueFolder(), 'forks'), tempDir()], capture()),
+      2,
+    ],
+    [
+      'export of a catalogue with a line the app skips',
+      () =>
+        exportCatalogue(
+          [
+            catalogueFolder([...PRESSURES, 'pressures["2013"]["Nope"]["100"] = {}']),
+            join(tempDir(), 'x.xlsx'),
+          ],
+          capture(),
+        ),
+      1,
+    ],
+  ])('exits non-zero on %s', async (_, run, code) => {
+    expect(await run()).toBe(code);
+  });
+
+  it('refuses to export what a sheet cannot hold, and writes no workbook', async () => {
+    const folder = catalogueFolder(PRESSURES, [...FORKS, 'forks["2014"] = {}']);
+    const workbook = join(tempDir(), 'catalogue.xlsx');
+    const output = capture();
+    expect(await exportCatalogue([folder, workbook], output)).toBe(1);
+    expect(output.lines[0]).toBe(
+      `${join(folder, 'forks')}: forks["2014"] is empty; a sheet has rows of entries only`,
+    );
+    expect(existsSync(workbook)).toBe(false);
+  });
+});
+
+/** Debian's LibreOffice, from PATH or SOFFICE_PATH. */
+function findSoffice(): string | undefined {
+  const given = process.env.SOFFICE_PATH;
+  if (given !== undefined && given !== '') return given;
+  const folders = (process.env.PATH ?? '').split(delimiter);
+  for (const name of ['soffice', 'libreoffice']) {
+    for (const folder of folders) {
+      if (folder !== '' && existsSync(join(folder, name))) return join(folder, name);
+    }
+  }
+  return undefined;
+}
+
+describe('a workbook saved again by a spreadsheet program', () => {
+  it('imports to the same catalogue', { timeout: 120_000 }, async () => {
+    const soffice = findSoffice();
+    if (soffice === undefined) {
+      throw new Error(
+        'LibreOffice (soffice) is not on PATH: apt-get install -y libreoffice-calc-nogui, or set SOFFICE_PATH',
+      );
+    }
+    const original = catalogueFolder();
+    const workbook = await exported(original);
+    const saved = join(tempDir(), 'saved');
+    mkdirSync(saved);
+    // A profile of its own, so that runs side by side, and as root, do not meet.
+    const profile = `file://${join(tempDir(), 'profile')}`;
+    const run = spawnSync(
+      soffice,
+      [
+        `-env:UserInstallation=${profile}`,
+        '--headless',
+        '--convert-to',
+        'xlsx',
+        '--outdir',
+        saved,
+        workbook,
+      ],
+      { encoding: 'utf8', timeout: 110_000 },
+    );
+    const resaved = join(saved, 'catalogue.xlsx');
+    expect(existsSync(resaved), `${run.stdout}\n${run.stderr}`).toBe(true);
+    expect(readFileSync(resaved)).not.toEqual(readFileSync(workbook));
+    expect(trees(await imported(resaved))).toBe(trees(original));
+  });
+});
