@@ -167,7 +167,7 @@ export async function readEveryYear(tab: PhoneTab): Promise<void> {
   await tab.evaluate(`(async () => {
     const years = document.getElementById('dropdown-year');
     const opened = years.selectedIndex;
-    for (const index of [...years.options.keys(), opened]) {
+    for (const index of [...Array.from(years.options, (_, i) => i), opened]) {
       years.selectedIndex = index;
       years.dispatchEvent(new Event('change', { bubbles: true }));
       const year = years.options[index].textContent.trim();
