@@ -5,7 +5,7 @@ export default defineConfig({
   ...appConfig(),
   test: {
     include: [
-      '{catalogue,setup,favourites,store,share,shell,trace,release,scripts,bench,test-support}/**/*.test.ts',
+      '{catalogue,setup,favourites,store,share,shell,trace,worker,release,scripts,bench,test-support}/**/*.test.ts',
     ],
     environment: 'node',
   },

@@ -22,6 +22,8 @@ import {
 import { favouriteCount, measureFavouritesList } from './favourites-list.ts';
 import { lighthouseCategories, measureLighthouse } from './lighthouse.ts';
 import { measureLongLine } from './long-line.ts';
+import { countBikes, measureCatalogueUpdate, measureDiff } from './release.ts';
+import { measureShape, shapes } from './shapes.ts';
 import {
   cpuSlowdown,
   measurePicks,
@@ -300,6 +302,20 @@ export async function runBench({
               met: year.year <= scale * picks.year,
             }),
       });
+      if (scale !== 1) {
+        // A bike and a weight pick look up one bike: they stay as they are at any size.
+        for (const [what, time, shippedTime] of [
+          ['bike', year.bike, picks.bike],
+          ['weight', year.weight, picks.weight],
+        ] as const) {
+          lines.push({
+            what: `A ${what} pick, ${size}, ${slowed}`,
+            figure: milliseconds(time),
+            target: 'at most 1.5x the shipped figure',
+            met: time <= 1.5 * shippedTime,
+          });
+        }
+      }
       const heap = await measureHeap(devtools, site.app, site.trees, Math.min(runs, 5));
       const heapRatio = heap.app / heap.trees;
       lines.push({
@@ -336,6 +352,48 @@ export async function runBench({
         met: growth <= (1.5 * large) / small,
       },
     );
+    for (const shape of shapes) {
+      const times = measureShape(shape, [1, ...scales.filter((scale) => scale !== 1)], runs);
+      const base = times[0] as (typeof times)[number];
+      for (const { scale, bytes, read, check } of times) {
+        // Time in step with the files' bytes, with room for the garbage collector, whose
+        // work grows with the heap the tables fill: at 100x it is 40% of reading a wide year.
+        // Work that grew with the square would be 100 times over.
+        const most = (3 * bytes) / base.bytes;
+        lines.push({
+          what: `Checking ${shape.size(scale)} (${bytes < MB ? kilobytes(bytes) : megabytes(bytes)}; reading it and writing the trees as the build does: ${milliseconds(read)})`,
+          figure: milliseconds(check),
+          ...(scale === 1
+            ? { target: '' }
+            : {
+                target: `at most ${most.toFixed(0)}x the 1x figure (3x its bytes)`,
+                met: check <= most * base.check && read <= most * base.read,
+              }),
+        });
+      }
+    }
+
+    const diffBy = new Map<number, number>();
+    for (const scale of [1, ...scales.filter((scale) => scale !== 1)]) {
+      const files = growCatalogue(shippedCatalogue(), scale);
+      const time = measureDiff(files, runs);
+      diffBy.set(scale, time);
+      const shippedDiff = diffBy.get(1) as number;
+      lines.push({
+        what: `The release diff against every PSI raised (compare and write the text), ${scale === 1 ? 'shipped catalogue' : `catalogue ${scale}x`} (${countBikes(files).toLocaleString('en')} bikes)`,
+        figure: milliseconds(time),
+        ...(scale === 1
+          ? { target: '' }
+          : { target: `at most ${scale}x the shipped figure`, met: time <= scale * shippedDiff }),
+      });
+    }
+
+    const update = await measureCatalogueUpdate(browser, built, scratch, Math.min(runs, 5));
+    lines.push({
+      what: 'An update of the catalogue alone: from the open with signal until its worker is activated, no CPU slowdown',
+      figure: milliseconds(update),
+      target: '',
+    });
     return { lines, chromium: browser.version() };
   } finally {
     await browser.close();

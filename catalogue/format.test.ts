@@ -59,6 +59,16 @@ describe('catalogue statements', () => {
       { b: { Front: 'new', Rear: 'N/A' }, a: {} },
     ],
     ['creating the table again empties it', ['forks = {}', 'forks["a"] = {}', 'forks = {}'], {}],
+    [
+      "JavaScript's other blanks and line separators between tokens, and as a line's only blank",
+      [
+        'forks\u00a0=\ufeff{}',
+        'forks["2013"]\v=\f{\u3000}',
+        '\u2028forks["2013"]["A"]\u2029=\u2028{\u00a0Front\u202f:\u2000"f",\u205fRear:\u1680"r"\u3000}\u2029',
+        '\u00a0\u3000',
+      ],
+      { 2013: { A: { Front: 'f', Rear: 'r' } } },
+    ],
   ])('%s', (_name, lines, expected) => {
     const { tree, problems } = forks(...lines);
     expect(problems).toEqual([]);
@@ -151,6 +161,16 @@ describe('bad lines', () => {
       'a lone carriage return in a text',
       entry('Front: "x\ry", Rear: "y"'),
       'the text opened at column 36 holds a carriage return at column 38',
+    ],
+    [
+      'a zero-width space, which JavaScript does not take for a blank',
+      'forks["2013"]["B"]\u200b= {}',
+      'expected "[" or "=" after the key but found U+200B at column 19',
+    ],
+    [
+      'a path deeper than any table needs',
+      `forks${'["2013"]'.repeat(70)} = {}`,
+      'the path goes deeper than 64 keys, at column 519',
     ],
   ])('%s is reported with its line and skipped', (_name, bad, message) => {
     const { tree, problems } = forks(...good, bad, 'forks["2013"]["C"] = {}');

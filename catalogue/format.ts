@@ -44,6 +44,13 @@ export interface ParsedTable {
   readonly problems: Problem[];
 }
 
+/**
+ * The most keys a path may have. The catalogue's entries sit three or four keys deep; a tree
+ * far deeper than that would overflow the stack of the JSON writer the build ships it with
+ * (at about 2,000 levels), and of every walk over it.
+ */
+const DEEPEST_PATH = 64;
+
 /** Thrown inside one line's scan only; parseTable turns it into a Problem. */
 interface LineFault {
   readonly lineFault: string;
@@ -137,10 +144,68 @@ function isBlank(line: string): boolean {
 // The helpers below take the position in the line to read from and give back the one after
 // what they read. Past the line's end charCodeAt gives NaN, which matches no character.
 
+/** JavaScript's white space and line terminators, which a CR stays out of (see parseTable). */
+const OTHER_BLANK = /^[^\S\r]$/;
+
+/**
+ * Whether the character at `at` is a blank between tokens: any that JavaScript reads as white
+ * space or as a line terminator, but a lone CR; the file's lines end at LF alone.
+ */
+function isBlankAt(line: string, at: number): boolean {
+  const c = line.charCodeAt(at);
+  if (c === 0x20 || c === 0x09) return true;
+  return (c === 0x0b || c === 0x0c || c >= 0xa0) && OTHER_BLANK.test(line.charAt(at));
+}
+
 function skipBlanks(line: string, at: number): number {
   let next = at;
-  while (line[next] === ' ' || line[next] === '\t') next++;
+  while (isBlankAt(line, next)) next++;
   return next;
+}
+
+/** What a line holds that a reader of the file may not see as the reader reads it. */
+export interface LineDetails {
+  /** The blanks other than space and tab between its tokens: an editor may hide them. */
+  readonly blanks: Array<{ readonly column: number; readonly char: string }>;
+  /** Its numbers as the file writes them: past fifteen digits the value may differ. */
+  readonly numbers: Array<{ readonly column: number; readonly digits: string }>;
+}
+
+/** The details of a line the reader took, each with its column from 1. */
+export function lineDetails(line: string): LineDetails {
+  const details: LineDetails = { blanks: [], numbers: [] };
+  let quote: string | undefined;
+  for (let at = 0; at < line.length; at++) {
+    const char = line.charAt(at);
+    const c = line.charCodeAt(at);
+    if (quote !== undefined) {
+      if (char === quote) quote = undefined;
+    } else if (char === '"' || char === "'") {
+      quote = char;
+    } else if (isDigit(c) && !isWordChar(line.charCodeAt(at - 1), false)) {
+      // A digit that follows no letter of a field name starts a number.
+      let last = at + 1;
+      while (isDigit(line.charCodeAt(last))) last++;
+      details.numbers.push({ column: at + 1, digits: line.slice(at, last) });
+      at = last - 1;
+    } else if (char !== ' ' && char !== '\t' && isBlankAt(line, at)) {
+      details.blanks.push({ column: at + 1, char });
+    }
+  }
+  return details;
+}
+
+/**
+ * A character as messages show it: escaped where JSON escapes it, as U+XXXX where it would
+ * print as a blank or as nothing, quoted otherwise.
+ */
+export function charText(char: string): string {
+  const json = JSON.stringify(char);
+  if (json !== `"${char}"`) return json;
+  if (/[\s\p{Cf}\p{Co}\p{Cn}]/u.test(char)) {
+    return `U+${(char.codePointAt(0) as number).toString(16).toUpperCase().padStart(4, '0')}`;
+  }
+  return json;
 }
 
 function isDigit(c: number): boolean {
@@ -166,7 +231,7 @@ function skipWord(line: string, from: number): number {
 
 function found(line: string, at: number): string {
   return at < line.length
-    ? `${JSON.stringify(line[at])} at column ${at + 1}`
+    ? `${charText(line.charAt(at))} at column ${at + 1}`
     : 'the end of the line';
 }
 
@@ -208,6 +273,9 @@ function scanStatement(format: TableFormat, line: string): Statement {
     if (line[at] !== '[') break;
     at = skipBlanks(line, at + 1);
     if (line[at] !== '"') fault(`expected a key in double quotes but found ${found(line, at)}`);
+    if (keys.length === DEEPEST_PATH) {
+      fault(`the path goes deeper than ${DEEPEST_PATH} keys, at column ${at + 1}`);
+    }
     const close = closingQuote(line, at, '"', 'key');
     keys.push(line.slice(at + 1, close));
     at = expectChar(line, close + 1, ']', '"]" after the key');

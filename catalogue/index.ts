@@ -14,6 +14,7 @@ import type { YearFiles } from './years.ts';
 
 export type { CatalogueFile } from './decode.ts';
 export type { Problem, StoreListener, TableFormat } from './format.ts';
+export { charText, lineDetails } from './format.ts';
 export { type Bike, createQueries, type Queries, type Trees } from './queries.ts';
 export {
   childEntry,
@@ -23,6 +24,7 @@ export {
   keysOf,
   type Node,
   type Value,
+  valueText,
 } from './tree.ts';
 export {
   isYearRead,

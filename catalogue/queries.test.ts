@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { wideModelCatalogue, wideYearCatalogue } from '../test-support/shaped-catalogue.ts';
 import { writeTraceTo } from '../trace/index.ts';
-import { type Catalogue, createQueries, readCatalogue, shipCatalogue } from './index.ts';
+import {
+  type Catalogue,
+  createQueries,
+  type Node,
+  parseCatalogue,
+  readCatalogue,
+  shipCatalogue,
+} from './index.ts';
 
 const row = (path: string, psi: number | string) =>
   `pressures${path} = { PSI: ${typeof psi === 'number' ? psi : `'${psi}'`}, Pos: 150, Neg: 120, SagFront: '25mm (1")', SagRear: '12-14mm', Rebound: 9 }`;
@@ -226,5 +234,57 @@ describe('keys named like what every object inherits', () => {
     ['a pressure by its submodel', () => getPressure('__proto__', 'constructor', '__proto__', 'x')],
   ])('find no inherited entry for %s', (_name, query) => {
     expect(query()).toBeUndefined();
+  });
+});
+
+describe('wide levels', () => {
+  /**
+   * The trees behind proxies that count the keys each enumeration of a node hands out, as the
+   * page's trees would be read; each object gets one proxy, so what is learnt of it stays.
+   */
+  function counted(tree: Node): { tree: Node; keysRead: () => number } {
+    let keysRead = 0;
+    const proxies = new WeakMap<object, object>();
+    const wrap = <T extends object>(target: T): T => {
+      let proxy = proxies.get(target);
+      if (proxy === undefined) {
+        proxy = new Proxy(target, {
+          ownKeys(inner) {
+            const keys = Reflect.ownKeys(inner);
+            keysRead += keys.length;
+            return keys;
+          },
+          get(inner, key) {
+            const value = Reflect.get(inner, key);
+            return typeof value === 'object' && value !== null ? wrap(value) : value;
+          },
+        });
+        proxies.set(target, proxy);
+      }
+      return proxy as T;
+    };
+    return { tree: wrap(tree), keysRead: () => keysRead };
+  }
+
+  it.each([
+    ['one year of 2,000 models', wideYearCatalogue(2000)],
+    ['one model of 2,000 submodels', wideModelCatalogue(2000)],
+  ])('in %s are read once for all picks, not once for each', (_, files) => {
+    const shipped = parseCatalogue(shipCatalogue(readCatalogue(files)));
+    const pressures = counted(shipped.pressures);
+    const forks = counted(shipped.forks);
+    const queries = createQueries({ pressures: pressures.tree, forks: forks.tree });
+    const bikes = queries.listModelsByYear('2013');
+    expect(bikes).toHaveLength(2000);
+    for (const { year, model, submodel } of bikes) {
+      queries.getModelFork(year, model, submodel);
+      for (const weight of queries.listWeightsByModel(year, model, submodel)) {
+        queries.getPressure(year, model, submodel, weight);
+      }
+      queries.getPressure(year, model, submodel, '150');
+    }
+    // Some dozens of keys a bike, each entry's fields read a few times: a generous bound,
+    // where reading the wide level again for each of its 2,000 bikes reads millions.
+    expect(pressures.keysRead() + forks.keysRead()).toBeLessThan(100 * bikes.length);
   });
 });

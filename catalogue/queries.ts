@@ -22,10 +22,18 @@ export interface Queries {
   getPressure(year: string, model: string, submodel: string, weight: string): Entry | undefined;
 }
 
+/** Each model node's answer to holdsWeights, found once: the tables never change. */
+const weightHolders = new WeakMap<Node, boolean>();
+
 /** A model node that carries its pressure entries directly, with no submodel level. */
 function holdsWeights(modelNode: Node): boolean {
-  const keys = keysOf(modelNode);
-  return keys.length > 0 && keys.every((key) => isEntry(modelNode[key]));
+  let holds = weightHolders.get(modelNode);
+  if (holds === undefined) {
+    const keys = keysOf(modelNode);
+    holds = keys.length > 0 && keys.every((key) => isEntry(modelNode[key]));
+    weightHolders.set(modelNode, holds);
+  }
+  return holds;
 }
 
 /** The queries over these two tables, which they only ever read. */

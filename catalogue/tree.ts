@@ -4,6 +4,16 @@ export type Value = string | number;
 export type Entry = { readonly [field: string]: Value };
 
 /**
+ * A field value as the app shows it: a text as it is, a number in plain decimal, never with an
+ * exponent. The numbers the reader keeps are whole, and BigInt writes out all of their digits.
+ */
+export function valueText(value: Value): string {
+  return typeof value === 'number' && Number.isInteger(value)
+    ? BigInt(value).toString()
+    : String(value);
+}
+
+/**
  * A catalogue node. Its keys enumerate whole-number keys rising first and every other key in
  * creation order, which is exactly the catalogue's key order. The app gets its trees from
  * JSON.parse, so a node inherits from Object.prototype: every lookup asks for an own key, and
@@ -25,12 +35,23 @@ export function createEntry(): Record<string, Value> {
 }
 
 /**
+ * The objects found to be nodes. A node stays one: it only ever gains nodes and entries.
+ * Reading even the first key of a large node makes the engine gather all of its keys, so each
+ * node is looked into once, not each time a path passes through it.
+ */
+const knownNodes = new WeakSet<object>();
+
+/**
  * Entries and nodes are told apart by what they hold: an entry always has fields, which hold
  * numbers or texts, and a node holds only nodes and entries, or nothing.
  */
 export function isEntry(child: Node | Entry | undefined): child is Entry {
-  if (child === undefined) return false;
-  for (const key in child) return typeof child[key] !== 'object';
+  if (child === undefined || knownNodes.has(child)) return false;
+  for (const key in child) {
+    if (typeof child[key] !== 'object') return true;
+    break;
+  }
+  knownNodes.add(child);
   return false;
 }
 

@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
 import {
   cpSync,
+  existsSync,
   mkdirSync,
   readdirSync,
   readFileSync,
+  rmSync,
   statSync,
   truncateSync,
   writeFileSync,
@@ -13,8 +15,8 @@ import type { Page } from '@playwright/test';
 import { buildApp } from '../scripts/build-app.ts';
 import { homeScreenIcons } from '../scripts/pwa-plugin.ts';
 import { serveSite } from '../scripts/static-server.ts';
+import { buildCatalogueUpdate } from '../test-support/catalogue-update.ts';
 import { yearsCatalogue } from '../test-support/grow-catalogue.ts';
-import { testCatalogue } from '../test-support/test-catalogue.ts';
 import {
   expect,
   expectScreen,
@@ -44,6 +46,20 @@ async function waitForOfflineCopy(page: Page): Promise<void> {
 }
 
 /**
+ * Opens the app, waits until it is kept offline, and saves the bike it starts with as a
+ * favourite; gives the settings shown at the start.
+ */
+async function keepWithAFavourite(page: Page, url: string): Promise<Record<string, string>> {
+  await page.goto(url);
+  await waitForOfflineCopy(page);
+  const before = await settings(page);
+  await stepTo(page, 3);
+  await page.locator('#add-faves').tap();
+  await expectScreen(page, 4);
+  return before;
+}
+
+/**
  * Where the service worker keeps a build's page, and with it the catalogue the build put in:
  * the revision in the address is the page's MD5, so builds with different catalogues differ.
  */
@@ -52,19 +68,6 @@ function pageEntry(folder: string): string {
     .update(readFileSync(join(folder, 'index.html')))
     .digest('hex');
   return `index.html?__WB_REVISION__=${revision}`;
-}
-
-/**
- * Builds the app as a catalogue update does: every fork pressure one higher than the sample's.
- */
-async function buildUpdate(outDir: string, scratch: string): Promise<void> {
-  cpSync(testCatalogue, scratch, { recursive: true });
-  const pressures = join(scratch, 'pressures');
-  writeFileSync(
-    pressures,
-    readFileSync(pressures, 'utf8').replace(/PSI: (\d+)/g, (_, psi) => `PSI: ${Number(psi) + 1}`),
-  );
-  await buildApp(scratch, outDir);
 }
 
 /**
@@ -82,6 +85,43 @@ async function checkForUpdate(page: Page): Promise<string> {
       await new Promise((done) => worker.addEventListener('statechange', done, { once: true }));
     }
     return worker.state;
+  });
+}
+
+/**
+ * Every file in the page's caches that differs from what a build made: a kept page must hash to
+ * the revision in its address, and any other file must be one of the builds' own.
+ */
+async function keptOtherwise(page: Page, builds: string[]): Promise<string[]> {
+  const kept = await page.evaluate(async () => {
+    const files: { address: string; body: string }[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const bytes = new Uint8Array(
+          await ((await cache.match(request)) as Response).arrayBuffer(),
+        );
+        files.push({
+          address: request.url,
+          body: btoa(Array.from(bytes, (byte) => String.fromCharCode(byte)).join('')),
+        });
+      }
+    }
+    return files;
+  });
+  return kept.flatMap(({ address, body }) => {
+    const bytes = Buffer.from(body, 'base64');
+    const url = new URL(address);
+    const revision = url.searchParams.get('__WB_REVISION__');
+    const file = url.pathname.slice(1);
+    const sound =
+      revision === null
+        ? builds.some(
+            (build) =>
+              existsSync(join(build, file)) && bytes.equals(readFileSync(join(build, file))),
+          )
+        : createHash('md5').update(bytes).digest('hex') === revision;
+    return sound ? [] : [address];
   });
 }
 
@@ -121,6 +161,19 @@ test('Chromium finds the production build installable', async ({
   } finally {
     await context.close();
   }
+});
+
+test('a first visit downloads each file once, the page included', async ({ page }) => {
+  const site = await serveSite(built);
+  await page.goto(site.url);
+  await waitForOfflineCopy(page);
+  await site.close();
+  // The page is the same file under either address.
+  const downloads = site.answered
+    .filter((answer) => answer.startsWith('200 '))
+    .map((answer) => answer.slice(4).replace(/\/index\.html$/, '/'));
+  expect(downloads).toContain('/');
+  expect(downloads.toSorted()).toEqual([...new Set(downloads)].sort());
 });
 
 test('after one visit the app works with the network cut off, under a sub-path', async ({
@@ -171,7 +224,7 @@ test('an update holding a file cut short is refused, the running version stays, 
   page,
 }, testInfo) => {
   const next = testInfo.outputPath('next');
-  await buildUpdate(next, testInfo.outputPath('catalogue'));
+  await buildCatalogueUpdate(next, testInfo.outputPath('catalogue'));
   // A catalogue update changes the page alone, which carries the catalogue; the host's copy
   // of it is cut short, yet still answered with 200.
   const broken = testInfo.outputPath('broken');
@@ -180,12 +233,7 @@ test('an update holding a file cut short is refused, the running version stays, 
   truncateSync(cutShort, Math.floor(statSync(cutShort).size / 2));
 
   const site = await serveSite(built);
-  await page.goto(site.url);
-  await waitForOfflineCopy(page);
-  const before = await settings(page);
-  await stepTo(page, 3);
-  await page.locator('#add-faves').tap();
-  await expectScreen(page, 4);
+  const before = await keepWithAFavourite(page, site.url);
 
   site.serve(broken);
   await page.reload();
@@ -279,7 +327,7 @@ test.describe('a new build', () => {
     page,
   }, testInfo) => {
     const next = testInfo.outputPath('next');
-    await buildUpdate(next, testInfo.outputPath('catalogue'));
+    await buildCatalogueUpdate(next, testInfo.outputPath('catalogue'));
 
     const site = await serveSite(built);
     await page.goto(site.url);
@@ -315,4 +363,129 @@ test.describe('a new build', () => {
     await page.locator('#start-right').tap();
     await expect(page.locator('#fav-list .fav')).toHaveText([before['spn-model'] ?? '']);
   });
+});
+
+/** What the host has put up in place of the running version, once the phone's caches are gone. */
+const changedHosts: {
+  name: string;
+  damaged: boolean;
+  putUp: (next: string, folder: string) => void;
+}[] = [
+  {
+    name: 'a clean new version',
+    damaged: false,
+    putUp: (next, folder) => cpSync(next, folder, { recursive: true }),
+  },
+  {
+    name: 'a new version with one picture cut to 1,000 bytes',
+    damaged: true,
+    putUp: (next, folder) => {
+      cpSync(next, folder, { recursive: true });
+      const picture = readdirSync(join(folder, 'assets')).find((file) =>
+        /^home-x-.*\.webp$/.test(file),
+      );
+      truncateSync(join(folder, 'assets', picture ?? ''), 1000);
+    },
+  },
+  {
+    name: "a new version's page with the running version's worker",
+    damaged: true,
+    putUp: (next, folder) => {
+      cpSync(next, folder, { recursive: true });
+      cpSync(join(built, 'sw.js'), join(folder, 'sw.js'));
+    },
+  },
+];
+
+test.describe('with every cache cleared and the host changed', () => {
+  for (const { name, damaged, putUp } of changedHosts) {
+    test(`${name}: each open with signal works, favourites stay, and only a sound version is kept`, async ({
+      page,
+    }, testInfo) => {
+      const next = testInfo.outputPath('next');
+      await buildCatalogueUpdate(next, testInfo.outputPath('catalogue'));
+      const hosted = testInfo.outputPath('hosted');
+      putUp(next, hosted);
+
+      const site = await serveSite(built);
+      const before = await keepWithAFavourite(page, site.url);
+      await page.evaluate(async () => {
+        for (const name of await caches.keys()) await caches.delete(name);
+      });
+
+      site.serve(hosted);
+      const newPSI = `${Number.parseInt(before.PSI ?? '', 10) + 1} psi`;
+      for (let open = 0; open < 3; open++) {
+        await page.reload();
+        await expect(page.locator('#PSI')).toHaveText(newPSI);
+        await page.locator('#start-right').tap();
+        await expect(page.locator('#fav-list .fav')).toHaveText([before['spn-model'] ?? '']);
+      }
+      if (damaged) {
+        expect(await checkForUpdate(page)).not.toBe('activated');
+        // Nothing the host sent in place of the build's bytes is kept.
+        expect(await keptOtherwise(page, [built, next])).toEqual([]);
+        site.serve(next);
+        await page.reload();
+        await expect(page.locator('#PSI')).toHaveText(newPSI);
+      }
+      await expect.poll(() => cachedAddresses(page)).toContain(`${site.url}${pageEntry(next)}`);
+      await expect.poll(() => checkForUpdate(page)).toBe('none');
+
+      // The sound version is now kept whole, and opens without signal.
+      await site.close();
+      await page.reload();
+      await expect(page.locator('#PSI')).toHaveText(newPSI);
+      await page.locator('#start-right').tap();
+      await expect(page.locator('#fav-list .fav')).toHaveText([before['spn-model'] ?? '']);
+    });
+  }
+});
+
+test.describe('a worker the browser cannot register', () => {
+  // Chromium reports a missing worker script itself, as an error in the page's console.
+  const missingScript = /^console error: A bad HTTP response code \(404\) was received/;
+  const faults: [string, (worker: string) => void, RegExp | undefined][] = [
+    ['missing on the host', (worker) => rmSync(worker), missingScript],
+    [
+      'that fails as it starts',
+      (worker) => writeFileSync(worker, 'throw new Error("cut");'),
+      undefined,
+    ],
+    [
+      'that is not JavaScript',
+      (worker) => writeFileSync(worker, '<!doctype html><p>Gone'),
+      undefined,
+    ],
+  ];
+  for (const [name, damage, browserReport] of faults) {
+    test(`${name}: the app runs from the network and warns`, async ({
+      page,
+      problems,
+    }, testInfo) => {
+      const hosted = testInfo.outputPath('hosted');
+      cpSync(built, hosted, { recursive: true });
+      damage(join(hosted, 'sw.js'));
+      const warnings: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'warning') warnings.push(message.text());
+      });
+      const site = await serveSite(hosted);
+      await page.goto(site.url);
+      await expect
+        .poll(() => warnings)
+        .toEqual([expect.stringMatching(/^The app cannot be kept for offline use/)]);
+      expect(await page.evaluate(() => navigator.serviceWorker.getRegistration())).toBeUndefined();
+      expect((await settings(page)).PSI).toMatch(/^\d+ psi$/);
+      await stepTo(page, 3);
+      await page.locator('#add-faves').tap();
+      await expectScreen(page, 4);
+      await page.reload();
+      await page.locator('#start-right').tap();
+      await expect(page.locator('#fav-list .fav')).toHaveCount(1);
+      await site.close();
+      const others = problems.filter((problem) => !browserReport?.test(problem));
+      problems.splice(0, problems.length, ...others);
+    });
+  }
 });

@@ -291,7 +291,7 @@ describe('VIEW', () => {
 });
 
 describe('another open copy of the app', () => {
-  it('rebuilds the list when the store changes there, in view mode with the button kept', () => {
+  it('rebuilds the list when the store changes there, in view mode with the button kept', async () => {
     storage.setItem('2013 Talus  1', record('2013', 'Talus ', '1', '170'));
     loadFavs();
     press(byId('delete-favs'));
@@ -300,8 +300,18 @@ describe('another open copy of the app', () => {
     storage.removeItem('2013 Talus  1');
     expect(rows()).toHaveLength(1);
     window.dispatchEvent(new StorageEvent('storage', { key: '2012 Talus  1' }));
-    expect(rows()).toEqual([{ caption: 'Talus  1', key: '2012 Talus  1' }]);
+    await vi.waitFor(() => expect(rows()).toEqual([{ caption: 'Talus  1', key: '2012 Talus  1' }]));
     expect(modes()).toEqual(['VIEW']);
     expect(byId('delete-favs').textContent).toBe('DONE');
+  });
+
+  it('rebuilds the list once for a burst of writes there, not once for each', async () => {
+    const rebuilds = vi.spyOn(byId('fav-list'), 'replaceChildren');
+    for (let i = 0; i < 100; i++) {
+      storage.setItem(`2013 Talus  ${i}`, record('2013', 'Talus ', String(i), '170'));
+      window.dispatchEvent(new StorageEvent('storage', { key: `2013 Talus  ${i}` }));
+    }
+    await vi.waitFor(() => expect(rows()).toHaveLength(100));
+    expect(rebuilds).toHaveBeenCalledTimes(1);
   });
 });

@@ -156,5 +156,20 @@ export function wireFavourites(elements: FavouritesPage, handed: FavouritesShell
   page.add.addEventListener('click', addFavourite);
   page.remove.addEventListener('click', toggleDeleteMode);
   // Another open copy of the app changed the store: the list shows it, as after an add.
-  window.addEventListener('storage', () => loadFavs());
+  window.addEventListener('storage', onStoreChanged);
+}
+
+let rebuildPending = false;
+
+/**
+ * Another page may write many entries at once, each its own event: the list is rebuilt once
+ * for all that arrive before the next frame, not once for each.
+ */
+function onStoreChanged(): void {
+  if (rebuildPending) return;
+  rebuildPending = true;
+  requestAnimationFrame(() => {
+    rebuildPending = false;
+    loadFavs();
+  });
 }

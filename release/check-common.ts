@@ -16,7 +16,9 @@ export type FindingCode =
   | 'falling'
   | 'blank-key'
   | 'same-favourite'
-  | 'look-alike';
+  | 'look-alike'
+  | 'odd-blank'
+  | 'inexact-number';
 
 export interface Finding {
   readonly file: string;
@@ -56,7 +58,16 @@ export function modelName(year: string, model: string): string {
   return `${shown(year)} ${JSON.stringify(model)}`;
 }
 
+/** Each node's answer to hasNodes, found once: the checks only read the tables. */
+const splitNodes = new WeakMap<Node, boolean>();
+
 /** Whether a node holds nodes among its children: a model split into submodels. */
 export function hasNodes(node: Node | Entry): boolean {
-  return !isEntry(node) && keysOf(node).some((key) => !isEntry(node[key]));
+  if (isEntry(node)) return false;
+  let split = splitNodes.get(node);
+  if (split === undefined) {
+    split = keysOf(node).some((key) => !isEntry(node[key]));
+    splitNodes.set(node, split);
+  }
+  return split;
 }

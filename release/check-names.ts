@@ -5,15 +5,6 @@ import { keysOf, type Node } from '../catalogue/index.ts';
 const spelling = (key: string): string => key.replace(/[ \t]+/g, '').toLowerCase();
 const blankless = (key: string): string => spelling(key.normalize('NFC'));
 
-/**
- * The keys among `keys` that are not `key` but differ from it only in blanks, letter case or
- * Unicode normalisation (an accented letter written as one character or as two).
- */
-function nearKeys(keys: readonly string[], key: string): string[] {
-  const wanted = blankless(key);
-  return keys.filter((candidate) => candidate !== key && blankless(candidate) === wanted);
-}
-
 /** Which Unicode normal form a key is written in. */
 export function normalForm(key: string): 'NFC' | 'NFD' | 'mixed' {
   if (key === key.normalize('NFC')) return 'NFC';
@@ -50,28 +41,32 @@ export function difference(a: string, b: string): string {
   return parts.length === 0 ? last : `${parts.join(', ')} and ${last}`;
 }
 
-/** A node's keys by the spelling that near keys share, made once for each node asked about. */
-const nodeIndexes = new WeakMap<Node, Map<string, string[]>>();
+/** The keys of each list or node asked about, by the spelling near keys share; made once. */
+const indexes = new WeakMap<readonly string[] | Node, Map<string, string[]>>();
 
-/** nearKeys over a node's keys, without reading every key again for each question. */
-function nearKeysOf(node: Node, key: string): string[] {
-  let index = nodeIndexes.get(node);
+/**
+ * The keys among a list or a node's keys that are not `key` but differ from it only in
+ * blanks, letter case or Unicode normalisation (an accented letter written as one character
+ * or as two), found without reading every key again for each question.
+ */
+function nearKeys(keys: readonly string[] | Node, key: string): string[] {
+  let index = indexes.get(keys);
   if (index === undefined) {
     index = new Map();
-    for (const candidate of keysOf(node)) {
+    for (const candidate of Array.isArray(keys) ? keys : keysOf(keys as Node)) {
       const spelt = blankless(candidate);
       const alike = index.get(spelt);
       if (alike === undefined) index.set(spelt, [candidate]);
       else alike.push(candidate);
     }
-    nodeIndexes.set(node, index);
+    indexes.set(keys, index);
   }
   return (index.get(blankless(key)) ?? []).filter((candidate) => candidate !== key);
 }
 
 /**
  * "X (line 12), which differs only in ..." for each near key among a list or a node's keys,
- * or undefined for none.
+ * or undefined for none. Ask with the same list each time: each list is indexed once.
  */
 export function nearText(
   table: 'fork' | 'pressure',
@@ -79,7 +74,7 @@ export function nearText(
   key: string,
   where: (near: string) => number | undefined,
 ): string | undefined {
-  const near = Array.isArray(keys) ? nearKeys(keys, key) : nearKeysOf(keys as Node, key);
+  const near = nearKeys(keys, key);
   if (near.length === 0) return undefined;
   return near
     .map((candidate) => {

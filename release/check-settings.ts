@@ -33,14 +33,34 @@ export function whyNoSettings(
       ? `the pressure table has no such model in ${shown(year)}`
       : `the pressure table has ${near}`;
   }
-  const keys = keysOf(modelNode);
   const group = childNode(modelNode, submodel);
   if (group !== undefined) return emptyGroupCause(group, `its submodel ${shown(submodel)}`);
   if (!hasNodes(modelNode)) return emptyGroupCause(modelNode, "the pressure table's model");
-  const submodels = keys.filter((key) => !isEntry(modelNode[key]));
-  const split = `the pressure table splits the model into submodels ${submodels.map(shown).join(', ')}, with no ${shown(submodel)}`;
+  const submodels = submodelsOf(modelNode);
+  const split = `the pressure table splits the model into submodels ${listed(submodels)}, with no ${shown(submodel)}`;
   const near = nearText('pressure', submodels, submodel, where(year, model));
   return near === undefined ? split : `${split}; it has ${near}`;
+}
+
+/** The submodels of each split model asked about, found once for all of its bikes. */
+const submodelLists = new WeakMap<Node, string[]>();
+
+function submodelsOf(modelNode: Node): string[] {
+  let submodels = submodelLists.get(modelNode);
+  if (submodels === undefined) {
+    submodels = keysOf(modelNode).filter((key) => !isEntry(modelNode[key]));
+    submodelLists.set(modelNode, submodels);
+  }
+  return submodels;
+}
+
+/** The most submodels a message names; each bike of a model gets one, so it stays short. */
+const LISTED_SUBMODELS = 12;
+
+function listed(submodels: readonly string[]): string {
+  const named = submodels.slice(0, LISTED_SUBMODELS).map(shown).join(', ');
+  const rest = submodels.length - LISTED_SUBMODELS;
+  return rest > 0 ? `${named} and ${rest} more` : named;
 }
 
 function emptyGroupCause(group: Node, what: string): string {

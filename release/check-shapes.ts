@@ -128,8 +128,9 @@ export function checkPressureModels(
       const modelNode = models[model] as Node;
       if (!hasNodes(modelNode)) continue;
       const offered = users.map((bike) => bike.submodel);
+      const reached = new Set(offered);
       for (const submodel of keysOf(modelNode)) {
-        if (isEntry(modelNode[submodel]) || offered.includes(submodel)) continue;
+        if (isEntry(modelNode[submodel]) || reached.has(submodel)) continue;
         const near = nearText('fork', offered, submodel, forkLine(year, model));
         const cause =
           near === undefined ? 'the fork table has no such bike' : `the fork table has ${near}`;

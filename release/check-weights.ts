@@ -73,12 +73,17 @@ export function checkGroup({ path, weights }: Group, warn: Warn): void {
   const numbers = keys.filter(isWholeNumber).map(Number);
   const steps = numbers.slice(1).map((weight, i) => weight - (numbers[i] as number));
   const step = usualStep(steps);
-  const missing = (from: number, to: number) => {
-    const between: number[] = [];
-    if (step !== undefined && (to - from) % step === 0) {
-      for (let weight = from + step; weight < to; weight += step) between.push(weight);
-    }
-    return between;
+  // How many weights of the usual step a gap lacks; none where the step does not divide it.
+  const missing = (from: number, to: number) =>
+    step !== undefined && (to - from) % step === 0 ? (to - from) / step - 1 : 0;
+  // The lacking weights by name, the first and the last alone when there are more than three:
+  // a gap from 3 to 4000000000 lacks billions.
+  const lackingText = (from: number, to: number) => {
+    const count = missing(from, to);
+    if (step === undefined || count === 0) return '';
+    if (count > 3) return ` (no ${from + step} to ${to - step}, ${count} weights)`;
+    const names = Array.from({ length: count }, (_, i) => from + step * (i + 1));
+    return ` (no ${names.join(', ')})`;
   };
 
   for (const key of keys) {
@@ -93,11 +98,19 @@ export function checkGroup({ path, weights }: Group, warn: Warn): void {
     }
     if (key === '') {
       // What it stands for is plain only when the group lacks one weight, inside or below.
-      const gaps = numbers.slice(1).flatMap((weight, i) => missing(numbers[i] as number, weight));
+      let lacking = 0;
+      let guess: number | undefined;
+      numbers.slice(1).forEach((weight, i) => {
+        const count = missing(numbers[i] as number, weight);
+        lacking += count;
+        if (count > 0) guess = (numbers[i] as number) + (step as number);
+      });
       const below = step === undefined ? 0 : (numbers[0] as number) - step;
-      const guesses = below > 0 ? [...gaps, below] : gaps;
-      const hint =
-        guesses.length === 1 ? ` (it likely stands for ${guesses[0]}, which the group lacks)` : '';
+      if (below > 0) {
+        lacking += 1;
+        guess = below;
+      }
+      const hint = lacking === 1 ? ` (it likely stands for ${guess}, which the group lacks)` : '';
       warn(
         file,
         row,
@@ -125,8 +138,7 @@ export function checkGroup({ path, weights }: Group, warn: Warn): void {
     const before = numbers[i] as number;
     const row = [...path, String(weight)];
     if (weight - before !== step) {
-      const lacking = missing(before, weight);
-      const hint = lacking.length === 0 ? '' : ` (no ${lacking.join(', ')})`;
+      const hint = lackingText(before, weight);
       warn(
         file,
         row,

@@ -3,6 +3,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } fro
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { wideModelCatalogue, wideYearCatalogue } from '../test-support/shaped-catalogue.ts';
 import { testCatalogue } from '../test-support/test-catalogue.ts';
 import { checkCatalogue, type Finding } from './check.ts';
 import { difference } from './check-names.ts';
@@ -302,6 +303,83 @@ describe('checking a catalogue', () => {
         [FORKS, 5, 'shape', /submodel 2 is a node, not a fork entry/],
       ],
     ],
+    [
+      'a gap of billions of weights, in a few words',
+      KELL_FORKS,
+      pressureLines(...group(['2010', 'Kell'], ['1', '2', '3', '4000000000'])),
+      [
+        [
+          PRESSURES,
+          7,
+          'gap',
+          /^2010 "Kell" weights go from 3 to 4000000000 \(no 4 to 3999999999, 3999999996 weights\); the group's usual step is 1$/,
+        ],
+      ],
+    ],
+    [
+      "blanks an editor hides, each named, and line separators, which are no line's end",
+      [
+        'forks\u00a0= {}',
+        'forks["2010"]\u2028= {}',
+        `forks["2010"]["Kell"] =\u3000{}`,
+        `forks["2010"]["Kell"]["1"] = {\ufeffFront: "Fork\u00a0X",\vRear:\f"Shock",\u2009Extra: "a\u00a0" }`,
+      ],
+      KELL_PRESSURES,
+      [
+        [FORKS, 1, 'odd-blank', /^the statement has U\+00A0 at column 6 between its tokens/],
+        [FORKS, 2, 'odd-blank', /U\+2028 at column 14 .*line numbers count line feeds only$/],
+        [FORKS, 3, 'odd-blank', /U\+3000 at column 24 between/],
+        [
+          FORKS,
+          4,
+          'odd-blank',
+          /has U\+FEFF at column 31, "\\u000b" at column 48, "\\f" at column 54 and 1 more between/,
+        ],
+      ],
+    ],
+    [
+      'keys holding characters that print as a blank or as nothing, written as escapes',
+      [...KELL_FORKS, node('forks', '2010', 'Kell\u00a0X'), fork('2010', 'Kell\u00a0X', '\u200b1')],
+      KELL_PRESSURES,
+      [
+        [
+          FORKS,
+          6,
+          'no-settings',
+          /^2010 "Kell\\u00a0X" submodel "\\u200b1" is offered but gets no settings/,
+        ],
+      ],
+    ],
+    [
+      'numbers the app cannot hold digit for digit',
+      KELL_FORKS,
+      // Written out, as the figures' own digits: as literals here they would be read already.
+      pressureLines(
+        node('pressures', '2010', 'Kell'),
+        ...[
+          ['100', '9007199254740992', '100', '80'],
+          ['110', '9007199254740993', `1${'0'.repeat(21)}`, '80'],
+          ['120', '9007199254740994', `1${'0'.repeat(21)}`, `${'123456789'.repeat(3)}123`],
+        ].map(
+          ([weight, psi, pos, neg]) =>
+            `${path('pressures', ['2010', 'Kell', weight as string])} = { PSI: ${psi}, Pos: ${pos}, Neg: ${neg}, SagFront: '20mm', SagRear: '10mm', Rebound: 5 }`,
+        ),
+      ),
+      [
+        [
+          PRESSURES,
+          5,
+          'inexact-number',
+          /^the number 9007199254740993 at column 43 is read as 9007199254740992, the nearest/,
+        ],
+        [
+          PRESSURES,
+          6,
+          'inexact-number',
+          /number 123456789123456789123456789123 at column 95 is read as 123456789123456781442158166016,/,
+        ],
+      ],
+    ],
   ])('warns of %s', (_, forks, pressures, findings) => {
     const report = check(forks, pressures);
     expect(report.errors).toEqual([]);
@@ -340,6 +418,39 @@ describe('checking a catalogue', () => {
     ],
   ])('tells %j from %j by %s', (a, b, words) => {
     expect(difference(a, b)).toBe(words);
+  });
+});
+
+describe('checking a catalogue of any shape', () => {
+  // A generous ceiling: these took 45 seconds or more when a wide level was read again for
+  // each of its keys, and take about one now.
+  it.each([
+    ['one year of 8,000 models', wideYearCatalogue(8000), 0, { bikes: 8000, bikesAdvised: 8000 }],
+    [
+      'one model of 4,000 submodels',
+      wideModelCatalogue(4000),
+      8000,
+      { bikes: 4000, bikesAdvised: 0 },
+    ],
+  ])(
+    'takes time in step with its size: %s',
+    (_, files, warnings, { bikes, bikesAdvised }) => {
+      const report = checkCatalogue(files);
+      expect(report.errors).toEqual([]);
+      expect(report.warnings).toHaveLength(warnings);
+      expect(report.summary.forks.bikes).toBe(bikes);
+      expect(report.summary.pressures.bikesAdvised).toBe(bikesAdvised);
+    },
+    15_000,
+  );
+
+  it('names a dozen of the submodels a bike lacks its settings among, and counts the rest', () => {
+    const [first] = checkCatalogue(wideModelCatalogue(20)).warnings.filter(
+      ({ code }) => code === 'no-settings',
+    );
+    expect(first?.message).toMatch(
+      /splits the model into submodels "Trim 1 ", .*"Trim 12 " and 8 more, with no "Trim 1"; it has "Trim 1 " \(line 4 of the pressure file\), which differs only in a trailing blank$/,
+    );
   });
 });
 

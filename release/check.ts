@@ -21,6 +21,7 @@ import {
   placeKey,
 } from './check-common.ts';
 import { checkFavouriteKeys, checkLookAlikes, checkYearKeys } from './check-keys.ts';
+import { checkLines } from './check-lines.ts';
 import { whyNoSettings } from './check-settings.ts';
 import { checkForkShapes, checkPressureModels } from './check-shapes.ts';
 import { checkGroup, weightGroups } from './check-weights.ts';
@@ -59,8 +60,11 @@ export interface CheckReport {
  */
 export function checkCatalogue(files: readonly CatalogueFile[]): CheckReport {
   const lines: Lines = new Map();
+  const taken = new Map<string, Set<number>>();
   const warnings: Finding[] = [];
   const { pressures, forks, problems } = readCatalogue(files, (file, path, line, replaced) => {
+    const numbers = taken.get(file) ?? new Set();
+    taken.set(file, numbers.add(line));
     const key = placeKey(file, path);
     const earlier = lines.get(key);
     if (replaced && earlier !== undefined) {
@@ -119,14 +123,15 @@ export function checkCatalogue(files: readonly CatalogueFile[]): CheckReport {
   checkFavouriteKeys(bikes, forkFormat.file, lines, warn);
   checkLookAlikes(pressures, pressureFormat, lines, warn);
   checkLookAlikes(forks, forkFormat, lines, warn);
+  warnings.push(...checkLines(files, taken));
 
   const order = [pressureFormat.file, forkFormat.file];
   const rank = ({ file, line }: Finding) => order.indexOf(file) * 1e9 + (line ?? 0);
   warnings.sort((a, b) => rank(a) - rank(b));
 
   return {
-    errors,
-    warnings,
+    errors: errors.map(withVisibleText),
+    warnings: warnings.map(withVisibleText),
     summary: {
       forks: {
         years: keysOf(forks).length,
@@ -144,6 +149,21 @@ export function checkCatalogue(files: readonly CatalogueFile[]): CheckReport {
       },
     },
   };
+}
+
+/**
+ * A finding whose message writes each character of the catalogue's that prints as a blank or
+ * as nothing (a no-break space in a key, say) as its JSON escape: the messages' own words
+ * hold none, and a key quoted in one reads as JSON would write it.
+ */
+function withVisibleText(finding: Finding): Finding {
+  const message = finding.message.replace(/[^\S ]|[\p{Cf}\p{Co}]/gu, (char) =>
+    Array.from(
+      { length: char.length },
+      (_, i) => `\\u${char.charCodeAt(i).toString(16).padStart(4, '0')}`,
+    ).join(''),
+  );
+  return message === finding.message ? finding : { ...finding, message };
 }
 
 /** The model nodes of a table, year by year. */

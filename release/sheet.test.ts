@@ -6,7 +6,7 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { readCatalogue } from '../catalogue/index.ts';
 import { readCatalogueFile } from '../scripts/catalogue-plugin.ts';
-import type { Output } from './command.ts';
+import type { Output } from './output.ts';
 import { exportCatalogue, importCatalogue } from './sheet.ts';
 
 /**

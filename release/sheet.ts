@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { readCatalogueFile } from '../scripts/catalogue-plugin.ts';
-import type { Output } from './command.ts';
+import type { Output } from './output.ts';
 import {
   type Cell,
   countEntries,

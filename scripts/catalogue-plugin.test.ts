@@ -9,6 +9,7 @@ import {
   type CatalogueFile,
   decodeCatalogue,
   forkFormat,
+  type Node,
   parseCatalogue,
   pressureFormat,
   readAllYears,
@@ -18,8 +19,14 @@ import {
 import { catalogueTextArb } from '../test-support/fuzz/bad-lines.ts';
 import { jsShape } from '../test-support/fuzz/read-back.ts';
 import { growCatalogue } from '../test-support/grow-catalogue.ts';
+import { deepCatalogue } from '../test-support/shaped-catalogue.ts';
 import { testCatalogue } from '../test-support/test-catalogue.ts';
-import { readCatalogueFile, splitStartupPage, startupPage } from './catalogue-plugin.ts';
+import {
+  catalogueFiles,
+  readCatalogueFile,
+  splitStartupPage,
+  startupPage,
+} from './catalogue-plugin.ts';
 
 describe('reading a catalogue file for the build', () => {
   const root = mkdtempSync(join(tmpdir(), 'sagwise-catalogue-'));
@@ -116,6 +123,18 @@ describe('the catalogue as the page gets it', () => {
     expect(shape(await shipped(grown))).toEqual(shape(readCatalogue(grown)));
   });
 
+  it('holds a fork file nested 2,400 keys deep, each line past 64 keys reported', async () => {
+    const built = await shipped(deepCatalogue(2400));
+    const past = built.problems.filter(({ message }) => /deeper than 64 keys/.test(message));
+    // Lines 68 on: the year's line 2, then a line a key deeper each time from depth 2.
+    expect(past.map(({ line }) => line)).toEqual(Array.from({ length: 2336 }, (_, i) => i + 68));
+    let depth = 0;
+    for (let node = built.forks['2013'] as Node; node.d !== undefined; node = node.d as Node) {
+      depth++;
+    }
+    expect(depth + 1).toBe(64);
+  });
+
   it('keeps keys and texts that HTML, JavaScript and JSON treat apart, and the problems', async () => {
     const odd = [
       "Miner's",
@@ -163,5 +182,21 @@ describe('the catalogue as the page gets it', () => {
       }),
       { numRuns: 200, seed: 2013 },
     );
+  });
+});
+
+describe('a build the catalogue step fails', () => {
+  it('says why, before a later step can fail in its place', () => {
+    const plugin = catalogueFiles();
+    const logged: string[] = [];
+    const logger = { warn: () => {}, error: (message: string) => logged.push(message) };
+    (plugin.configResolved as (config: unknown) => void)({ root: process.cwd(), logger });
+    const page = readFileSync('index.html', 'utf8').replace('</body>', '');
+    expect(() => (plugin.transformIndexHtml as (html: string) => string)(page)).toThrow(
+      'the page has no </body>',
+    );
+    expect(logged).toEqual([
+      'The catalogue could not be put into the page: Error: the page has no </body>',
+    ]);
   });
 });

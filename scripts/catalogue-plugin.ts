@@ -100,6 +100,16 @@ export function catalogueFiles(folder?: string): Plugin {
     for (const problem of catalogue.problems) logger?.warn(formatProblem(problem));
     return catalogue;
   };
+  // Said here, as it happens: a later plugin's own failure, when the build stops for this one,
+  // would otherwise be all that is printed.
+  const saying = <T>(step: () => T): T => {
+    try {
+      return step();
+    } catch (error) {
+      logger?.error(`The catalogue could not be put into the page: ${String(error)}`);
+      throw error;
+    }
+  };
   return {
     name: 'sagwise-catalogue',
     enforce: 'post',
@@ -120,7 +130,7 @@ export function catalogueFiles(folder?: string): Plugin {
     },
     transformIndexHtml(html) {
       // The development server rewrites nothing after this step.
-      return building ? html : startupPage(html, read());
+      return building ? html : saying(() => startupPage(html, read()));
     },
     generateBundle: {
       order: 'post',
@@ -129,7 +139,7 @@ export function catalogueFiles(folder?: string): Plugin {
         if (page?.type !== 'asset') throw new Error('the build made no index.html');
         const html =
           typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
-        const built = splitStartupPage(html, read(), true);
+        const built = saying(() => splitStartupPage(html, read(), true));
         for (const { fileName, source } of built.files) {
           this.emitFile({ type: 'asset', fileName, source });
         }

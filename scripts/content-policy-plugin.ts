@@ -24,6 +24,12 @@ export const contentPolicy = [
 ].join('; ');
 
 /**
+ * The policy a host sends with every file: the page's own, and no framing by another site,
+ * which a policy in the page cannot forbid.
+ */
+export const hostContentPolicy = `${contentPolicy}; frame-ancestors 'none'`;
+
+/**
  * Writes the policy into the built page, right after its character set and ahead of everything
  * it loads. The development server injects inline code of its own, so it runs without.
  */

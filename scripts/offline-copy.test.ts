@@ -2,10 +2,8 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from './build-app.ts';
-import { refillScript } from './offline-copy.ts';
 
 interface Listed {
   url: string;
@@ -34,12 +32,11 @@ afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 describe("the worker's offline copy", () => {
   it('lists every file of the site but the worker itself, each with the integrity of its bytes', () => {
     const worker = readFileSync(join(built, 'sw.js'), 'utf8');
-    const list = /precacheAndRoute\((\[.*?\]),/s.exec(worker)?.[1] ?? '[]';
-    const listed: Listed[] = runInNewContext(list);
-    const workerFiles = /^(sw|workbox-[\w-]+)\.js$|^sw-refill\.js$/;
+    const list = /\[(?:\{[^{}]*"url":[^{}]*\},?)+\]/.exec(worker)?.[0] ?? '[]';
+    const listed: Listed[] = JSON.parse(list);
     expect(listed.map(({ url }) => url).sort()).toEqual(
       filesUnder(built)
-        .filter((file) => !workerFiles.test(file))
+        .filter((file) => file !== 'sw.js')
         .sort(),
     );
     for (const { url, integrity } of listed) {
@@ -48,10 +45,5 @@ describe("the worker's offline copy", () => {
         .digest('base64');
       expect(integrity, url).toBe(`sha384-${digest}`);
     }
-    expect(worker).toContain(`importScripts("${refillScript}")`);
-    const refill = readFileSync(join(built, refillScript), 'utf8');
-    expect(JSON.parse(/const precached = (\[.*\]);/.exec(refill)?.[1] ?? '[]')).toEqual(
-      listed.map(({ url, revision, integrity }) => ({ url, revision, integrity })),
-    );
   });
 });

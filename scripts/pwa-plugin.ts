@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Plugin, PluginOption } from 'vite';
-import { VitePWA } from 'vite-plugin-pwa';
+import { fileURLToPath } from 'node:url';
+import type { Plugin, PluginOption, ResolvedConfig } from 'vite';
+import { type VitePluginPWAAPI, VitePWA } from 'vite-plugin-pwa';
 import { closingOnlyAfterWrite } from './after-write.ts';
-import { checkPrecache } from './offline-copy.ts';
+import { withIntegrity } from './offline-copy.ts';
 
 /** The home-screen icons, drawn in assets/ and shipped under these fixed names. */
 export const homeScreenIcons = [
@@ -30,17 +31,45 @@ function shipIcons(): Plugin {
 }
 
 /**
+ * The web app manifest goes into the worker's list with the build's other files, where it gets
+ * their integrity check; the plugin would otherwise add it on its own, after every transform.
+ */
+function keepManifestWithTheRest(): Plugin {
+  return {
+    name: 'sagwise-manifest-with-the-rest',
+    apply: 'build',
+    buildStart() {
+      const pwa = this.environment.config.plugins.find(({ name }) => name === 'vite-plugin-pwa');
+      (pwa?.api as VitePluginPWAAPI | undefined)?.extendManifestEntries(() => []);
+    },
+  };
+}
+
+/**
  * Makes the built site installable and fully offline: a web app manifest, and a service
- * worker that precaches the whole app, catalogue, pictures and icons included, each file
- * checked against the bytes the build made.
+ * worker (worker/sw.ts) that keeps every file of the build, catalogue, pictures and icons
+ * included, each checked against the bytes the build made.
  */
 export function installableOffline(): PluginOption[] {
+  let built = '.';
+  let app: ResolvedConfig | undefined;
   return [
     shipIcons(),
+    keepManifestWithTheRest(),
+    {
+      name: 'sagwise-worker-build-logs',
+      apply: 'build',
+      configResolved(config) {
+        app = config;
+      },
+    },
     ...closingOnlyAfterWrite(
       VitePWA({
         // The shell registers the worker itself, once the page has loaded.
         injectRegister: false,
+        strategies: 'injectManifest',
+        srcDir: fileURLToPath(new URL('../worker', import.meta.url)),
+        filename: 'sw.ts',
         manifest: {
           id: './',
           name: 'Sagwise',
@@ -62,17 +91,24 @@ export function installableOffline(): PluginOption[] {
         },
         // The icons are in the build's own files, which the worker keeps whole.
         includeManifestIcons: false,
-        integration: { beforeBuildServiceWorker: checkPrecache },
-        workbox: {
-          globPatterns: ['**/*.{html,js,css,webp,svg,png,json}'],
+        integration: {
+          beforeBuildServiceWorker: ({ injectManifest }) => {
+            built = injectManifest.globDirectory ?? built;
+          },
+          // The worker's own build logs as the app's build does.
+          configureCustomSWViteBuild: (worker) => {
+            worker.logLevel = app?.logLevel;
+            worker.customLogger = app?.logger;
+          },
+        },
+        injectManifest: {
+          globPatterns: ['**/*.{html,js,css,json,webmanifest,webp,svg,png}'],
           // The app only works offline whole, so no file is left out for its size: the page
           // carries the catalogue, which grows past any fixed limit.
           maximumFileSizeToCacheInBytes: Number.MAX_SAFE_INTEGER,
-          // A new build takes over at once; the page the rider has open carries on with the
-          // code it started with, and the next start runs the new one.
-          skipWaiting: true,
-          clientsClaim: true,
-          cleanupOutdatedCaches: true,
+          manifestTransforms: [withIntegrity(() => built)],
+          // One classic script, as the shell registers it.
+          rollupFormat: 'iife',
         },
       }),
     ),

@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { hostContentPolicy } from './content-policy-plugin.ts';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -20,6 +21,8 @@ const compressed = new Set(['.html', '.js', '.css', '.svg', '.webmanifest', '.js
 export interface StaticSite {
   /** The site's address, ending in "/". */
   readonly url: string;
+  /** Every answer so far, as its status and the address asked for ("200 /index.html"). */
+  readonly answered: readonly string[];
   /** Serves another folder from now on, as a host does when a new build is put up. */
   serve(folder: string): void;
   /** Cuts the network off: open connections are dropped and no new one is taken. */
@@ -28,13 +31,16 @@ export interface StaticSite {
 
 /**
  * Serves a built site on loopback the way a plain static host does: gzip for text, an ETag
- * answered with 304, and no caching beyond revalidation. The site sits under `path`, so that
- * hosting under a sub-path is what gets tested. Port 0 takes any free port.
+ * answered with 304, no caching beyond revalidation, and the headers the app asks a host for.
+ * The site sits under `path`, so that hosting under a sub-path is what gets tested. Port 0
+ * takes any free port.
  */
 export async function serveSite(folder: string, path = '/', port = 0): Promise<StaticSite> {
   let root = folder;
+  const answered: string[] = [];
   const server = createServer(async (request, response) => {
     const address = new URL(request.url ?? '/', 'http://localhost').pathname;
+    response.on('finish', () => answered.push(`${response.statusCode} ${address}`));
     if (!address.startsWith(path)) return void response.writeHead(404).end();
     let name: string;
     let type: string | undefined;
@@ -51,6 +57,7 @@ export async function serveSite(folder: string, path = '/', port = 0): Promise<S
     const headers: Record<string, string> = {
       'content-type': type,
       'cache-control': 'no-cache',
+      'content-security-policy': hostContentPolicy,
       etag,
     };
     if (request.headers['if-none-match'] === etag)
@@ -71,6 +78,7 @@ export async function serveSite(folder: string, path = '/', port = 0): Promise<S
   const { port: taken } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${taken}${path}`,
+    answered,
     serve(next) {
       root = next;
     },

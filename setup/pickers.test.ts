@@ -293,6 +293,30 @@ describe('picking', () => {
   });
 });
 
+describe('figures', () => {
+  it('show every digit in plain decimal, however large, never with an exponent', () => {
+    const big = `{ PSI: 9007199254740993, Pos: ${'1'.padEnd(22, '0')}, Neg: ${'123456789'.repeat(3)}123, SagFront: '25mm', SagRear: '12mm', Rebound: 0 }`;
+    wireCatalogue([
+      {
+        file: 'data/pressures',
+        text: ['pressures = {}', 'pressures["2013"] = {}', 'pressures["2013"]["Talus"] = {}']
+          .concat(`pressures["2013"]["Talus"]["170"] = ${big}`)
+          .join('\n'),
+        problems: [],
+      },
+      { file: 'data/forks', text: forks.join('\n'), problems: [] },
+    ]);
+    runStartupSelection();
+    expect(settings()).toMatchObject({
+      PSI: '9007199254740992 psi',
+      Pos: '1000000000000000000000 psi',
+      // The double nearest to the 30 digits written, which String() gives as 1.2345678912345678e+29.
+      Neg: '123456789123456781442158166016 psi',
+      Rebound: '0**',
+    });
+  });
+});
+
 describe('a start-up bike without pressure entries', () => {
   // The first 2013 bike is spelt differently in the pressure file, so it lists no weights
   // and the start-up leaves the weight empty.

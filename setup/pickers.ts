@@ -173,6 +173,26 @@ export function wirePickers(
   for (const id of pickerIds) picker(id).addEventListener('change', onPickerChange);
 }
 
+/** The year the start-up makes current: 2013 when the list holds it, otherwise the first. */
+export function startupYearIndex(yearKeys: readonly string[]): number {
+  const preferred = yearKeys.indexOf('2013');
+  return preferred === -1 ? 0 : preferred;
+}
+
+/**
+ * The choice the start-up selection puts into effect, worked out from the catalogue alone:
+ * the start-up year, its first bike and that bike's first weight, as the pickers hand them on.
+ */
+export function startupChoice(queries: Queries): Selection {
+  const yearKeys = queries.listYears();
+  const year = pickerValue(yearKeys[startupYearIndex(yearKeys)] ?? '');
+  const bike = queries.listModelsByYear(year)[0];
+  if (bike === undefined) return { year, model: '', submodel: '', weight: '' };
+  const { model, submodel } = bike;
+  const weight = pickerValue(queries.listWeightsByModel(year, model, submodel)[0] ?? '');
+  return { year, model, submodel, weight };
+}
+
 /**
  * Fills the year list, makes 2013 current and raises a change on each picker in screen order.
  * The page is written once, at the end, and only where it does not show the outcome already:
@@ -191,10 +211,4 @@ export function runStartupSelection(): void {
     setCurrent(weights, 0);
     raiseChange(weights);
   });
-}
-
-/** The year the start-up opens on: 2013, or the first year when the catalogue lacks it. */
-export function startupYearIndex(years: readonly string[]): number {
-  const preferred = years.indexOf('2013');
-  return preferred === -1 ? 0 : preferred;
 }

@@ -1,4 +1,4 @@
-import type { Entry } from '../catalogue/index.ts';
+import { type Entry, valueText } from '../catalogue/index.ts';
 import { traceInfo, traceLog } from '../trace/index.ts';
 import { catalogue } from './catalogue.ts';
 import { element } from './page.ts';
@@ -35,14 +35,14 @@ export function settingTexts(
 function pressureTexts(entry: Entry | undefined): Array<[string, string]> {
   return pressureFields.map(({ id, placeholder, suffix }) => {
     const value = entry?.[id];
-    return [id, value === undefined ? placeholder : String(value) + suffix];
+    return [id, value === undefined ? placeholder : valueText(value) + suffix];
   });
 }
 
 function forkTexts(entry: Entry | undefined): Array<[string, string]> {
   return forkFields.map(({ id, placeholder, field }) => {
     const value = entry?.[field];
-    return [id, value === undefined ? placeholder : String(value)];
+    return [id, value === undefined ? placeholder : valueText(value)];
   });
 }
 

@@ -1,8 +1,10 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { contentPolicy } from '../../scripts/content-policy-plugin.ts';
 import { type StaticSite, serveSite } from '../../scripts/static-server.ts';
+import { buildCatalogueUpdate } from '../../test-support/catalogue-update.ts';
 import { bikesOf, mailFor, readMailto, readTree, settingsFor, type Tree } from './expected.ts';
 import type { Phone, PhoneMaker } from './phone.ts';
 
@@ -311,6 +313,36 @@ export function riderCases({ name: engine, makePhone, port, opensLists }: Engine
         expect(await phone.evaluate(() => document.getElementById('legal')?.hidden)).toBe(true);
       } finally {
         if (served) await cut.close();
+      }
+    });
+
+    test('with the caches cleared and a new version on the host, an open with signal shows it', async () => {
+      const scratch = mkdtempSync(join(tmpdir(), 'sagwise-engine-update-'));
+      const next = join(scratch, 'next');
+      await buildCatalogueUpdate(next, join(scratch, 'catalogue'));
+      const host = await serveSite(built, '/', port + 1);
+      try {
+        await phone.open(host.url);
+        await started(phone);
+        await phone.tap('#legal-agree');
+        await phone.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+        await phone.reload();
+        await expect
+          .poll(() => phone.evaluate(() => navigator.serviceWorker.controller !== null))
+          .toBe(true);
+        const psi = Number.parseInt((await settings(phone)).PSI ?? '', 10);
+        await phone.evaluate(async () => {
+          for (const name of await caches.keys()) await caches.delete(name);
+          return true;
+        });
+        host.serve(next);
+        await phone.reload();
+        await expect
+          .poll(() => phone.evaluate(() => document.getElementById('PSI')?.textContent))
+          .toBe(`${psi + 1} psi`);
+      } finally {
+        await host.close();
+        rmSync(scratch, { recursive: true, force: true });
       }
     });
 

@@ -91,9 +91,9 @@ const badLineMakers: Record<string, (context: BadLineContext) => BadLine> = {
       message: 'holds a carriage return at column',
     };
   },
-  'a blank past ASCII': ({ prev, key }) => ({
-    text: `${prev.parentText}["${key}"]\u00a0= {}`,
-    message: 'expected "[" or "=" after the key but found "\u00a0"',
+  'a zero-width space, which is no blank': ({ prev, key }) => ({
+    text: `${prev.parentText}["${key}"]\u200b= {}`,
+    message: 'expected "[" or "=" after the key but found U+200B',
   }),
   'a leading zero': (context) => ({
     text: `${context.prev.parentText}["${context.key}"] = { ${withValue(context, `0${context.digits}`)} }`,

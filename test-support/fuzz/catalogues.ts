@@ -184,7 +184,25 @@ function walkStatements(format: TableFormat, keys: KeyOptions): fc.Arbitrary<Sta
   });
 }
 
-const blankArb = fc.constantFrom('', ' ', '\t', '  ', ' \t ');
+// Besides space and tab, every other kind of blank JavaScript reads between tokens.
+const blankArb = fc.oneof(
+  { weight: 8, arbitrary: fc.constantFrom('', ' ', '\t', '  ', ' \t ') },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(
+      '\u00a0',
+      '\ufeff',
+      '\v',
+      '\f',
+      '\u3000',
+      '\u2028',
+      '\u2029',
+      '\u1680',
+      '\u2009',
+      ' \u202f',
+    ),
+  },
+);
 
 const styleArb: fc.Arbitrary<Style> = fc.oneof(
   { weight: 2, arbitrary: fc.constant(shippedStyle) },

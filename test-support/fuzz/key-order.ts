@@ -11,8 +11,9 @@ function isWholeNumberKey(key: string): boolean {
   return /^(0|[1-9][0-9]*)$/.test(key) && Number(key) < 2 ** 32 - 1;
 }
 
+// Blanks are JavaScript's white space and line separators, a lone CR aside.
 const statementPattern =
-  /^[ \t]*(forks|pressures)((?:[ \t]*\[[ \t]*"[^"]*"[ \t]*\])*)[ \t]*=[ \t]*\{(.*)\}[ \t]*$/s;
+  /^[^\S\r]*(forks|pressures)((?:[^\S\r]*\[[^\S\r]*"[^"]*"[^\S\r]*\])*)[^\S\r]*=[^\S\r]*\{(.*)\}[^\S\r]*$/s;
 
 /** Where the replay went wrong, or the table it built. */
 export type Replay = { readonly table: ModelNode | undefined } | { readonly error: string };
@@ -31,7 +32,7 @@ export function replayKeys(
     if (match === null || match[1] !== root)
       return { error: `line ${number} is no statement: ${JSON.stringify(line)}` };
     const keys = [...(match[2] as string).matchAll(/"([^"]*)"/g)].map((m) => m[1] as string);
-    const isNode = /^[ \t]*$/.test(match[3] as string);
+    const isNode = /^[^\S\r]*$/.test(match[3] as string);
     if (keys.length === 0) {
       if (!isNode) return { error: `line ${number} gives the table fields` };
       table = new Map();

@@ -15,8 +15,9 @@ export function fileLines(text: string): string[] {
   );
 }
 
+/** A line of blanks only: JavaScript's white space and line separators, a lone CR aside. */
 export function isBlank(line: string): boolean {
-  return /^[ \t]*$/.test(line);
+  return /^[^\S\r]*$/.test(line);
 }
 
 /** The lines, by number from 1, that the loader did not report and that hold a statement. */
