@@ -149,6 +149,12 @@ export async function expectNothingWider(page: Page): Promise<void> {
   expect(overflow).toEqual([]);
 }
 
+/** The browser's default text size, as a rider sets it in the browser's settings. */
+export async function setDefaultFontSize(page: Page, pixels: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: pixels } });
+}
+
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
   const ratio = await page.evaluate(() => devicePixelRatio);

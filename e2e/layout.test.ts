@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNothingWider, expectScreen, openApp, saveScreenshot, test } from './app.ts';
+import {
+  expect,
+  expectNothingWider,
+  expectScreen,
+  openApp,
+  saveScreenshot,
+  setDefaultFontSize,
+  test,
+} from './app.ts';
 import { swipe } from './rider.ts';
 
 /**
@@ -80,12 +88,6 @@ async function checkEveryScreen(page: Page, shots = ''): Promise<void> {
     expect(await page.evaluate(findClash, index), name).toBe('');
   }
   await expectNothingWider(page);
-}
-
-/** The browser's default text size, as a rider sets it in the browser's settings. */
-async function setDefaultFontSize(page: Page, pixels: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: pixels } });
 }
 
 test('every screen keeps its controls clear of the navigation bar and of each other, unscrolled', async ({

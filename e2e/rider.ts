@@ -82,6 +82,22 @@ export async function swipe(
   await cdp.detach();
 }
 
+/** A finger's swipe up across the element, from near its foot to near its top. */
+export async function swipeUpOn(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (box === null) throw new Error(`${selector} has no box`);
+  const x = Math.round(box.x + box.width / 2);
+  const [from, to] = [box.y + box.height * 0.85, box.y + box.height * 0.15];
+  const cdp = await page.context().newCDPSession(page);
+  const at = (t: number) => [{ x, y: Math.round(from + (to - from) * t), id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / 8) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Picks year, bike and weight on the two step screens and goes on to the settings. */
 export async function setUp(page: Page, year: string, bike: number, weight: number): Promise<void> {
   await page.locator('#start-left').tap();

@@ -374,7 +374,7 @@ test.describe('keyboard', () => {
         await page.keyboard.press('Tab');
         reached.push(
           await page.evaluate(
-            () => document.activeElement?.closest('.screen, .nav-bar')?.id || 'the bar or none',
+            () => document.activeElement?.closest('.screen')?.id || 'the bar or none',
           ),
         );
         await expectStill(page, 1, `Tab ${press + 1}`);

@@ -11,7 +11,7 @@ import {
   waitFrames,
   watchNavigations,
 } from './app.ts';
-import { setUp, swipe } from './rider.ts';
+import { setUp, swipeUpOn } from './rider.ts';
 import {
   type Entries,
   listedRows,
@@ -452,7 +452,7 @@ test.describe('a thousand favourites', () => {
     await expectRows(page, readable);
 
     const list = page.locator('#fav-list');
-    await swipe(page, 'up');
+    await swipeUpOn(page, '#fav-list');
     await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
     await expectStill(page, 4, 'after scrolling the list');
     expect(await page.evaluate(() => document.getElementById('favourites')?.scrollTop)).toBe(0);

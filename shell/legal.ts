@@ -2,6 +2,7 @@ import { legalFlag, readItem, storeAvailable, writeItem } from '../store/index.t
 import { traceInfo } from '../trace/index.ts';
 import { byId } from './by-id.ts';
 import { fadeOut } from './fade.ts';
+import { cueTextBelow } from './more-below.ts';
 
 /** What lies beneath the notice: nothing there takes a press, a swipe or the focus. */
 function beneath(): HTMLElement[] {
@@ -17,21 +18,10 @@ export function checkLegal(storage?: Storage | null): void {
   if (!storeAvailable(storage) || readItem(legalFlag.key, storage) !== null) return;
   for (const element of beneath()) element.inert = true;
   layer.hidden = false;
-  showWhileMoreBelow(layer);
-}
-
-/** While the text goes on below what its box shows, the box says so. */
-function showWhileMoreBelow(layer: HTMLElement): void {
   const text = layer.querySelector<HTMLElement>('.legal-text');
   const cue = byId('legal-more');
-  if (text === null) return;
-  const update = () => {
-    const below = text.scrollTop + text.clientHeight < text.scrollHeight - 1;
-    cue.hidden = !below;
-  };
-  text.addEventListener('scroll', update, { passive: true });
-  // Also on the first layout, and whenever the window or the text size changes.
-  new ResizeObserver(update).observe(text);
+  // An arrow above the buttons while more of the text lies below.
+  if (text !== null) cueTextBelow(text, cue);
 }
 
 function agree(layer: HTMLElement, storage: Storage | null | undefined): void {

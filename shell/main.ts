@@ -19,9 +19,11 @@ import { composeEmail, wireWebLinks } from '../share/index.ts';
 import { byId } from './by-id.ts';
 import { updateDots } from './dots.ts';
 import { fadeOut } from './fade.ts';
+import { breakAddresses, fitLongWords } from './fit-text.ts';
 import { showOnlyScreen } from './focus.ts';
 import { wireArrowKeys } from './keys.ts';
 import { checkLegal, wireLegal } from './legal.ts';
+import { cueScreenBelow } from './more-below.ts';
 import { keepOffline, offlineCopyInUse } from './offline.ts';
 import { createPager, next, previous } from './pager.ts';
 import { choosePresentationMode, wirePickerButtons } from './pickers.ts';
@@ -54,6 +56,9 @@ createPager(byId('slider'), (index) => {
 });
 showOnlyScreen(0);
 showPictures();
+breakAddresses(document.body, '.visit-site');
+fitLongWords(document.body, '.choice, .fav, .settings-rows p, .button, h1, h2, .visit-site');
+cueScreenBelow(byId('slider'), byId('nav-bar'), byId('more-below'));
 
 choosePresentationMode();
 // The notice only covers the app; the rest of the start-up goes on beneath it.
