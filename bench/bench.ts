@@ -13,12 +13,25 @@ import {
 } from './catalogue-load.ts';
 import { launchChromium } from './chromium.ts';
 import { launchDevtoolsChromium } from './devtools.ts';
+import {
+  type BenchEngine,
+  benchEngines,
+  type EngineStartup,
+  measureEngineStartups,
+} from './engines.ts';
 import { favouriteCount, measureFavouritesList } from './favourites-list.ts';
 import { lighthouseCategories, measureLighthouse } from './lighthouse.ts';
 import { measureLongLine } from './long-line.ts';
 import { countBikes, measureCatalogueUpdate, measureDiff } from './release.ts';
 import { measureShape, shapes } from './shapes.ts';
-import { cpuSlowdown, measurePicks, measureStartup, scriptlessCopy } from './startup.ts';
+import {
+  cpuSlowdown,
+  measurePicks,
+  measureStartup,
+  measureUnreadYearPick,
+  scriptlessCopy,
+  startedScriptlessCopy,
+} from './startup.ts';
 import { kilobytes, type Line, milliseconds } from './stats.ts';
 
 export interface BenchOptions {
@@ -52,6 +65,49 @@ async function buildScaled(scale: number, folder: string): Promise<void> {
   await buildApp(catalogue, join(folder, 'dist'));
 }
 
+// WebKit's driver, for the engines' start-up lines; BENCH_WEBKIT_PORT beside another checkout.
+const webkitDriverPort = Number(process.env.BENCH_WEBKIT_PORT ?? 4435);
+
+/**
+ * The start-up lines of one engine, each against the started page without scripts in that
+ * engine. WebKitGTK's load event comes late on its own clock, well after its first frame, so
+ * the values there are measured against its first frame after the load.
+ */
+function engineLines(
+  engine: BenchEngine,
+  measured: readonly EngineStartup[],
+  sites: ReadonlyArray<{ readonly scale: number }>,
+): Line[] {
+  const first = measured[0] as EngineStartup;
+  const reference = engine === 'WebKitGTK' ? first.startedFrame : first.startedLoad;
+  const referenceName = engine === 'WebKitGTK' ? 'first frame after its load' : 'load event';
+  const lines: Line[] = [
+    {
+      what: `${engine}: first frame after the values are written (${milliseconds(first.frame)}) against the started page without scripts' first frame after its load (${milliseconds(first.startedFrame)}), no CPU slowdown`,
+      figure: ratio(first.frame / first.startedFrame),
+      target: 'at most 1.0x',
+      met: first.frame / first.startedFrame <= 1,
+    },
+    {
+      what: `${engine}: all values written (${milliseconds(first.values)}) against the started page without scripts' ${referenceName} (${milliseconds(reference)})`,
+      figure: ratio(first.values / reference),
+      target: 'at most 0.6x',
+      met: first.values / reference <= 0.6,
+    },
+  ];
+  for (const [i, { scale }] of sites.entries()) {
+    if (scale === 1) continue;
+    const grown = measured[i] as EngineStartup;
+    lines.push({
+      what: `${engine}, catalogue ${scale}x: first frame after the values (${milliseconds(grown.frame)}) against the shipped catalogue's; ${ratio(grown.frame / grown.startedFrame)} its own started page's`,
+      figure: ratio(grown.frame / first.frame),
+      target: 'at most 1.1x',
+      met: grown.frame / first.frame <= 1.1,
+    });
+  }
+  return lines;
+}
+
 /** Measures the built site, every line side by side in one run of one Chromium. */
 export async function runBench({
   built,
@@ -69,17 +125,29 @@ export async function runBench({
   const browser = await launchChromium();
   const devtools = await launchDevtoolsChromium();
   try {
-    const sites: { scale: number; app: string; bare: string; trees: string }[] = [];
+    const sites: {
+      scale: number;
+      app: string;
+      bare: string;
+      started: string;
+      trees: string;
+      /** The built site and its started page without scripts, as folders. */
+      folders: { app: string; started: string };
+    }[] = [];
     for (const scale of [1, ...scales.filter((scale) => scale !== 1)]) {
       const folder = join(scratch, `x${scale}`);
       const app = scale === 1 ? built : join(folder, 'dist');
       if (scale !== 1) await buildScaled(scale, folder);
       writeTreePages(app, join(folder, 'trees'));
+      const appUrl = await serve(app);
+      const started = await startedScriptlessCopy(devtools, appUrl, app, join(folder, 'started'));
       sites.push({
         scale,
-        app: await serve(app),
+        app: appUrl,
         bare: await serve(scriptlessCopy(app, join(folder, 'bare'))),
+        started: await serve(started),
         trees: await serve(join(folder, 'trees')),
+        folders: { app, started },
       });
     }
     const shipped = sites[0] as (typeof sites)[number];
@@ -89,22 +157,70 @@ export async function runBench({
 
     const startups = await measureStartup(devtools, sites, runs);
     const first = startups[0] as (typeof startups)[number];
-    const frameRatio = first.frame / first.bareFrame;
-    const valuesRatio = first.values / first.bareLoad;
+    const frameRatio = first.frame / first.startedFrame;
+    const valuesRatio = first.values / first.startedLoad;
     lines.push(
       {
-        what: `First frame after the values are written (${milliseconds(first.frame)}) against the page without scripts' first frame after its load (${milliseconds(first.bareFrame)}), ${slowed}`,
+        what: `Chromium: first frame after the values are written (${milliseconds(first.frame)}) against the started page without scripts' first frame after its load (${milliseconds(first.startedFrame)}), ${slowed}`,
         figure: ratio(frameRatio),
-        target: 'at most 1.2x',
-        met: frameRatio <= 1.2,
+        target: 'at most 1.0x',
+        met: frameRatio <= 1,
       },
       {
-        what: `All values written (${milliseconds(first.values)}) against the page without scripts' load event (${milliseconds(first.bareLoad)})`,
+        what: `Chromium: all values written (${milliseconds(first.values)}) against the started page without scripts' load event (${milliseconds(first.startedLoad)})`,
         figure: ratio(valuesRatio),
+        target: 'at most 0.6x',
+        met: valuesRatio <= 0.6,
+      },
+      {
+        what: `The same first frame against the built page without scripts, catalogue block kept and no values (${milliseconds(first.bareFrame)})`,
+        figure: ratio(first.frame / first.bareFrame),
+        target: 'at most 1.2x',
+        met: first.frame / first.bareFrame <= 1.2,
+      },
+      {
+        what: `All values written against the built page without scripts' load event (${milliseconds(first.bareLoad)})`,
+        figure: ratio(first.values / first.bareLoad),
         target: 'at most 1.0x',
-        met: valuesRatio <= 1,
+        met: first.values / first.bareLoad <= 1,
       },
     );
+    for (const [i, { scale }] of sites.entries()) {
+      if (scale === 1) continue;
+      const grown = startups[i] as (typeof startups)[number];
+      lines.push(
+        {
+          what: `Chromium, catalogue ${scale}x: first frame after the values (${milliseconds(grown.frame)}) against the shipped catalogue's (${milliseconds(first.frame)})`,
+          figure: ratio(grown.frame / first.frame),
+          target: 'at most 1.1x',
+          met: grown.frame / first.frame <= 1.1,
+        },
+        {
+          what: `Chromium, catalogue ${scale}x: the same against its own started page without scripts (${milliseconds(grown.startedFrame)})`,
+          figure: ratio(grown.frame / grown.startedFrame),
+          target: '',
+        },
+      );
+    }
+    const engineRuns = Math.min(runs, 7);
+    for (const engine of benchEngines) {
+      const measured = await measureEngineStartups(
+        engine,
+        sites.map(({ folders }) => folders),
+        engineRuns,
+        join(scratch, 'engines'),
+        webkitDriverPort,
+      );
+      lines.push(...engineLines(engine, measured, sites));
+    }
+
+    const unread = await measureUnreadYearPick(devtools, shipped.app, runs);
+    lines.push({
+      what: `A pick of a year the page does not hold, from the offline copy, to its settings written, ${slowed}`,
+      figure: milliseconds(unread),
+      target: 'at most 16 ms',
+      met: unread <= 16,
+    });
 
     const cold = await measureColdRead(devtools, shipped.trees, runs);
     const coldRatio = cold.load / cold.parse;
@@ -147,7 +263,11 @@ export async function runBench({
         target: 'at most 8 KB',
         met: bytes.code <= 8 * KB,
       },
-      { what: 'The catalogue, gzip', figure: kilobytes(bytes.catalogue), target: '' },
+      {
+        what: `The catalogue, gzip: in the page, and (${kilobytes(bytes.yearFiles)}) the other years' files`,
+        figure: kilobytes(bytes.catalogue),
+        target: '',
+      },
       {
         what: `First visit, medium-density pictures, everything kept offline (${firstVisit.requests} requests)`,
         figure: kilobytes(firstVisit.bytes),
@@ -165,11 +285,11 @@ export async function runBench({
       const { scale } = site;
       const size = scale === 1 ? 'shipped catalogue' : `catalogue ${scale}x`;
       const app = startups[i] as (typeof startups)[number];
-      const startRatio = app.values / app.bareLoad;
+      const startRatio = app.values / app.startedLoad;
       lines.push({
-        what: `Start-up, ${size}: values written (${milliseconds(app.values)}) against the page without scripts' load event`,
+        what: `Start-up, ${size}: values written (${milliseconds(app.values)}) against the started page without scripts' load event`,
         figure: ratio(startRatio),
-        ...(scale === 16 ? { target: 'at most 1.5x', met: startRatio <= 1.5 } : { target: '' }),
+        target: '',
       });
       const year = picksBy.get(scale) as NonNullable<ReturnType<typeof picksBy.get>>;
       lines.push({

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
@@ -13,6 +13,8 @@ export interface BuiltBytes {
   readonly code: number;
   /** The catalogue's JSON text in the page, gzipped on its own. */
   readonly catalogue: number;
+  /** The years' files the page reads when it needs them, each gzipped. */
+  readonly yearFiles: number;
   /** The service worker with the Workbox runtime it loads, gzipped. */
   readonly workbox: number;
 }
@@ -31,10 +33,12 @@ export function measureBuiltBytes(built: string): BuiltBytes {
     (match) => match[1] as string,
   );
   const code = linked.reduce((total, file) => total + gzipped(join(built, file)), 0);
+  const years = existsSync(join(built, 'catalogue')) ? readdirSync(join(built, 'catalogue')) : [];
   const workers = readdirSync(built).filter((file) => /^(sw|workbox-[\w-]+)\.js$/.test(file));
   return {
     code,
     catalogue: gzipSync(catalogueBlockOf(page), { level: 9 }).length,
+    yearFiles: years.reduce((total, file) => total + gzipped(join(built, 'catalogue', file)), 0),
     workbox: workers.reduce((total, file) => total + gzipped(join(built, file)), 0),
   };
 }

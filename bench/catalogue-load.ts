@@ -1,14 +1,17 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
+  type Catalogue,
   type CatalogueFile,
   decodeCatalogue,
   forkFormat,
+  parseCatalogue,
   pressureFormat,
+  type YearFile,
 } from '../catalogue/index.ts';
 import { catalogueBlockOf } from './bytes.ts';
 import type { DevtoolsChromium } from './devtools.ts';
-import { openSlowed, openStartedApp } from './startup.ts';
+import { openSlowed, openStartedApp, readEveryYear } from './startup.ts';
 import { median } from './stats.ts';
 
 export function shippedCatalogue(): CatalogueFile[] {
@@ -28,12 +31,25 @@ export function writeTreePages(built: string, folder: string): void {
   const json = parseCatalogueText(block);
   writeFileSync(join(folder, 'block.html'), block);
   writeFileSync(join(folder, 'trees.json'), json);
-  writeFileSync(join(folder, 'trees.js'), `window.trees = JSON.parse(${JSON.stringify(json)});`);
+  // The page of trees holds the whole catalogue, as the app does once every year is read.
+  const whole = JSON.stringify(wholeCatalogue(built, json));
+  writeFileSync(join(folder, 'trees.js'), `window.trees = JSON.parse(${JSON.stringify(whole)});`);
   writeFileSync(
     join(folder, 'trees.html'),
     '<!doctype html><meta charset="utf-8"><title>trees</title><script src="trees.js"></script>',
   );
   writeFileSync(join(folder, 'blank.html'), '<!doctype html><title>blank</title>');
+}
+
+/** The page's trees with every year's file read into them, as the app has them in the end. */
+function wholeCatalogue(built: string, json: string): Catalogue {
+  const catalogue = parseCatalogue(json);
+  for (const [year, file] of Object.entries(catalogue.years ?? {})) {
+    const { pressures, forks } = JSON.parse(readFileSync(join(built, file), 'utf8')) as YearFile;
+    if (pressures) catalogue.pressures[year] = pressures;
+    if (forks) catalogue.forks[year] = forks;
+  }
+  return { pressures: catalogue.pressures, forks: catalogue.forks, problems: catalogue.problems };
 }
 
 /** The JSON text in a catalogue block, its "<" escapes as they are: the same trees. */
@@ -97,7 +113,10 @@ export interface Heap {
   readonly trees: number;
 }
 
-/** The JavaScript heap after garbage collection, the app against a page of trees alone. */
+/**
+ * The JavaScript heap after garbage collection, the app with every year read against a page of
+ * the whole trees alone.
+ */
 export async function measureHeap(
   chromium: DevtoolsChromium,
   appUrl: string,
@@ -108,6 +127,7 @@ export async function measureHeap(
   const trees: number[] = [];
   for (let run = 0; run < runs; run++) {
     const started = await openStartedApp(chromium, appUrl);
+    await readEveryYear(started);
     app.push(await started.heapAfterGarbageCollection());
     await started.close();
     const reference = await openSlowed(chromium, `${treesUrl}trees.html`);

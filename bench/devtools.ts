@@ -30,6 +30,8 @@ export async function launchDevtoolsChromium(): Promise<DevtoolsChromium> {
 
 export interface PhoneTab {
   evaluate<T>(expression: string): Promise<T>;
+  /** Loads the page again, until its load event. */
+  reload(): Promise<void>;
   /** The bytes the page's JavaScript heap holds once garbage has been collected. */
   heapAfterGarbageCollection(): Promise<number>;
   close(): Promise<void>;
@@ -74,6 +76,11 @@ export async function openPhoneTab(
           `in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
         );
       return result.value as T;
+    },
+    async reload() {
+      const reloaded = tab.Page.loadEventFired();
+      await tab.Page.reload({});
+      await reloaded;
     },
     async heapAfterGarbageCollection() {
       await tab.HeapProfiler.collectGarbage();

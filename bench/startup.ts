@@ -10,7 +10,7 @@ export const cpuSlowdown = 4;
  * written (each field shows something other than what it shows before a bike is known), when
  * the first frame after that is done, and when the first frame after the load event is done.
  */
-function watchStartup(): void {
+export function watchStartup(): void {
   const before: Record<string, string> = {
     'spn-model': '',
     'spn-year': '',
@@ -38,11 +38,12 @@ function watchStartup(): void {
     );
     observer.disconnect();
   }).observe(document, { childList: true, subtree: true, characterData: true });
-  addEventListener('load', () =>
+  addEventListener('load', () => {
+    Object.assign(window, { loadEventAt: performance.now() });
     requestAnimationFrame(() =>
       setTimeout(() => Object.assign(window, { frameAfterLoadAt: performance.now() }), 0),
-    ),
-  );
+    );
+  });
 }
 
 /**
@@ -54,6 +55,32 @@ export function scriptlessCopy(built: string, folder: string): string {
   const page = readFileSync(join(built, 'index.html'), 'utf8')
     .replace(/<script\b(?![^>]*application\/json)[^>]*>[\s\S]*?<\/script>\s*/g, '')
     .replace(/<link rel="modulepreload"[^>]*>\s*/g, '');
+  writeFileSync(join(folder, 'index.html'), page);
+  return folder;
+}
+
+/** The page as it stands, every script and module preload taken out. */
+function serialiseWithoutScripts(): string {
+  const copy = document.documentElement.cloneNode(true) as HTMLElement;
+  for (const gone of copy.querySelectorAll('script, link[rel="modulepreload"]')) gone.remove();
+  return `<!doctype html>${copy.outerHTML}`;
+}
+
+/**
+ * A copy of the built site whose page is the app's page as it stands once started, serialised
+ * with every script taken out: what a page with no script at all would show of the app, and
+ * so the limit the start-up is measured against.
+ */
+export async function startedScriptlessCopy(
+  chromium: DevtoolsChromium,
+  appUrl: string,
+  built: string,
+  folder: string,
+): Promise<string> {
+  const tab = await openStartedApp(chromium, appUrl);
+  const page = await tab.evaluate<string>(`(${serialiseWithoutScripts})()`);
+  await tab.close();
+  cpSync(built, folder, { recursive: true });
   writeFileSync(join(folder, 'index.html'), page);
   return folder;
 }
@@ -84,7 +111,12 @@ export interface Startup {
   readonly bareLoad: number;
   /** Navigation start to the first frame after the load event, in the page without scripts. */
   readonly bareFrame: number;
+  /** The same two for the started page without scripts. */
+  readonly startedLoad: number;
+  readonly startedFrame: number;
 }
+
+const loadEventStart = `performance.getEntriesByType('navigation')[0].loadEventStart`;
 
 /**
  * Cold starts of each app and of its page without scripts, all taken in turn, each in a new
@@ -92,7 +124,7 @@ export interface Startup {
  */
 export async function measureStartup(
   chromium: DevtoolsChromium,
-  sites: ReadonlyArray<{ readonly app: string; readonly bare: string }>,
+  sites: ReadonlyArray<{ readonly app: string; readonly bare: string; readonly started: string }>,
   runs: number,
 ): Promise<Startup[]> {
   const samples = sites.map(() => ({
@@ -100,18 +132,20 @@ export async function measureStartup(
     frame: [] as number[],
     bareLoad: [] as number[],
     bareFrame: [] as number[],
+    startedLoad: [] as number[],
+    startedFrame: [] as number[],
   }));
   for (let run = 0; run < runs; run++) {
-    for (const [i, { app, bare }] of sites.entries()) {
+    for (const [i, { app, bare, started }] of sites.entries()) {
       const taken = samples[i] as (typeof samples)[number];
       const bareTab = await openSlowed(chromium, bare);
       taken.bareFrame.push(await bareTab.evaluate<number>(noted('frameAfterLoadAt')));
-      taken.bareLoad.push(
-        await bareTab.evaluate<number>(
-          `performance.getEntriesByType('navigation')[0].loadEventStart`,
-        ),
-      );
+      taken.bareLoad.push(await bareTab.evaluate<number>(loadEventStart));
       await bareTab.close();
+      const startedTab = await openSlowed(chromium, started);
+      taken.startedFrame.push(await startedTab.evaluate<number>(noted('frameAfterLoadAt')));
+      taken.startedLoad.push(await startedTab.evaluate<number>(loadEventStart));
+      await startedTab.close();
       const appTab = await openSlowed(chromium, app);
       taken.frame.push(await appTab.evaluate<number>(noted('frameAfterSettingsAt')));
       taken.values.push(await appTab.evaluate<number>(noted('settingsWrittenAt')));
@@ -123,7 +157,25 @@ export async function measureStartup(
     frame: median(taken.frame),
     bareLoad: median(taken.bareLoad),
     bareFrame: median(taken.bareFrame),
+    startedLoad: median(taken.startedLoad),
+    startedFrame: median(taken.startedFrame),
   }));
+}
+
+/** Picks every year in turn until each shows: the page holds only the year it opens on. */
+export async function readEveryYear(tab: PhoneTab): Promise<void> {
+  await tab.evaluate(`(async () => {
+    const years = document.getElementById('dropdown-year');
+    const opened = years.selectedIndex;
+    for (const index of [...Array.from(years.options, (_, i) => i), opened]) {
+      years.selectedIndex = index;
+      years.dispatchEvent(new Event('change', { bubbles: true }));
+      const year = years.options[index].textContent.trim();
+      while (document.getElementById('spn-year').textContent !== year) {
+        await new Promise((done) => setTimeout(done, 5));
+      }
+    }
+  })()`);
 }
 
 export interface Picks {
@@ -150,6 +202,7 @@ export async function measurePicks(
   runs: number,
 ): Promise<Picks> {
   const tab = await openStartedApp(chromium, appUrl);
+  await readEveryYear(tab);
   const pick = (id: string, run: number) =>
     tab.evaluate<number>(`(${timePick})('${id}', ${run + 1})`);
   const year: number[] = [];
@@ -167,4 +220,57 @@ export async function measurePicks(
   }
   await tab.close();
   return { year: median(year), bike: median(bike), weight: median(weight), bikesInYear };
+}
+
+/**
+ * Runs in the page at its load event, when asked to: picks the year before the one the app
+ * opens on, which the page does not hold, and notes the time until its bikes and settings are
+ * written. The read of the other years waits for the browser to be idle, after that.
+ */
+function pickUnreadYear(): void {
+  if (sessionStorage.getItem('pick-unread') === null) return;
+  addEventListener('load', () => {
+    const years = document.getElementById('dropdown-year') as HTMLSelectElement;
+    const index = years.selectedIndex > 0 ? years.selectedIndex - 1 : 1;
+    const year = years.options[index]?.textContent?.trim() ?? '';
+    const shown = document.getElementById('spn-year') as HTMLElement;
+    const start = performance.now();
+    new MutationObserver((_, observer) => {
+      if (shown.textContent !== year) return;
+      observer.disconnect();
+      Object.assign(window, { unreadPickMs: performance.now() - start });
+    }).observe(shown, { childList: true, characterData: true, subtree: true });
+    years.selectedIndex = index;
+    years.dispatchEvent(new Event('change', { bubbles: true }));
+  });
+}
+
+/**
+ * A pick of a year the page does not hold, from its offline copy: the app is opened once so
+ * that its service worker keeps it, then opened again, and the year picked as soon as it has
+ * started, until its bikes and settings are written.
+ */
+export async function measureUnreadYearPick(
+  chromium: DevtoolsChromium,
+  appUrl: string,
+  runs: number,
+): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const tab = await openPhoneTab(chromium, appUrl, {
+      slowdown: cpuSlowdown,
+      before: `(${pickUnreadYear})()`,
+    });
+    await tab.evaluate(`(async () => {
+      await navigator.serviceWorker.ready;
+      while (navigator.serviceWorker.controller === null) {
+        await new Promise((done) => setTimeout(done, 10));
+      }
+      sessionStorage.setItem('pick-unread', '1');
+    })()`);
+    await tab.reload();
+    times.push(await tab.evaluate<number>(noted('unreadPickMs')));
+    await tab.close();
+  }
+  return median(times);
 }

@@ -10,6 +10,7 @@ import {
 } from './format.ts';
 import type { Trees } from './queries.ts';
 import { createNode, type Node } from './tree.ts';
+import type { YearFiles } from './years.ts';
 
 export type { CatalogueFile } from './decode.ts';
 export type { Problem, StoreListener, TableFormat } from './format.ts';
@@ -25,6 +26,14 @@ export {
   type Value,
   valueText,
 } from './tree.ts';
+export {
+  isYearRead,
+  readAllYears,
+  readYear,
+  type ShippedTrees,
+  type YearFile,
+  type YearFiles,
+} from './years.ts';
 export { decodeCatalogue, forkFormat, pathText, pressureFormat };
 
 /** The id of the page's data block that holds the shipped catalogue. */
@@ -32,6 +41,8 @@ export const catalogueElementId = 'catalogue';
 
 export interface Catalogue extends Trees {
   readonly problems: readonly Problem[];
+  /** The years the page does not carry, each in a file of its own. */
+  readonly years?: YearFiles;
 }
 
 /**
@@ -73,8 +84,8 @@ export function readCatalogue(
  * text. Every value the reader keeps is a text or a finite number, so JSON carries the trees,
  * their value kinds and their key order unchanged.
  */
-export function shipCatalogue({ pressures, forks, problems }: Catalogue): string {
-  return JSON.stringify({ pressures, forks, problems });
+export function shipCatalogue({ pressures, forks, problems, years }: Catalogue): string {
+  return JSON.stringify({ pressures, forks, problems, years });
 }
 
 /** The catalogue from the text shipCatalogue made, its trees used as parsed. */

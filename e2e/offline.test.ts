@@ -295,8 +295,11 @@ test('a catalogue of 20 years with 50 models a year builds, is kept whole and st
   }
   const big = testInfo.outputPath('big');
   await buildApp(catalogue, big);
-  // The page holds the catalogue: larger than the service worker would keep by default.
-  expect(statSync(join(big, 'index.html')).size).toBeGreaterThan(2 * 1024 * 1024);
+  // The page and the years' files hold the catalogue: more than 2 MB in all.
+  const catalogueFiles = readdirSync(join(big, 'catalogue')).map((file) => join('catalogue', file));
+  expect(catalogueFiles).toHaveLength(19);
+  const bytes = ['index.html', ...catalogueFiles].map((file) => statSync(join(big, file)).size);
+  expect(bytes.reduce((sum, size) => sum + size)).toBeGreaterThan(2 * 1024 * 1024);
 
   const site = await serveSite(big);
   await page.goto(site.url);

@@ -130,6 +130,8 @@ export async function setUp(page: Page, year: string, bike: number, weight: numb
   await page.locator('#start-left').tap();
   await expectScreen(page, 1);
   await choose(page, 'dropdown-year', year);
+  // A year the page does not hold lists its bikes once its file is read.
+  await expect(page.locator('#dropdown-model option').first()).toBeAttached();
   const bikes = await page.locator('#dropdown-model option').allTextContents();
   await choose(page, 'dropdown-model', bikes[bike] ?? '');
   await page.locator('#next').tap();

@@ -1,9 +1,12 @@
-import { cpSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { buildApp } from '../scripts/build-app.ts';
 import { serveSite } from '../scripts/static-server.ts';
 import { testCatalogue } from '../test-support/test-catalogue.ts';
 import { expect, expectScreen, saveScreenshot, settings, test } from './app.ts';
+
+// The build `npm run test:e2e` makes for the browser tests.
+const built = resolve('dist-test');
 
 test('opens on the start screen with 2013, its first bike, its first weight and all ten values', async ({
   page,
@@ -62,3 +65,81 @@ test('a catalogue line that cannot be read is printed by the build, logged once 
   expect((await settings(page)).PSI).toMatch(/^\d+ psi$/);
   await site.close();
 });
+
+/** The three lists, each entry with its data, the current entries and every label and value. */
+function startedState() {
+  const lists = ['dropdown-year', 'dropdown-model', 'dropdown-weight'].map((id) => {
+    const list = document.getElementById(id) as HTMLSelectElement;
+    const entries = [...list.options].map((entry) => [entry.textContent, { ...entry.dataset }]);
+    return { id, entries, current: list.selectedIndex };
+  });
+  const ids = ['label-year', 'label-model', 'label-weight', 'spn-model', 'spn-year', 'spn-weight'];
+  const values = ['spn-fork', 'PSI', 'SagFront', 'spn-shock', 'Pos', 'Rebound', 'Neg', 'SagRear'];
+  const texts = Object.fromEntries(
+    [...ids, ...values].map((id) => [id, document.getElementById(id)?.textContent]),
+  );
+  return { lists, texts };
+}
+
+const oddCatalogues: Array<[string, string[], string[]]> = [
+  ['the sample', [], []],
+  [
+    'a catalogue without weights',
+    ['pressures = {}'],
+    [
+      'forks = {}',
+      'forks["2013"] = {}',
+      'forks["2013"]["Fell"] = {}',
+      'forks["2013"]["Fell"]["1"] = { Front: "F", Rear: "R" }',
+    ],
+  ],
+  [
+    'a catalogue without 2013',
+    [
+      'pressures = {}',
+      'pressures["2010"] = {}',
+      'pressures["2010"]["Fell"] = {}',
+      `pressures["2010"]["Fell"]["120"] = { PSI: 60, Pos: 1, Neg: 1, SagFront: '1', SagRear: '1', Rebound: 1 }`,
+    ],
+    [
+      'forks = {}',
+      'forks["2010"] = {}',
+      'forks["2011"] = {}',
+      'forks["2010"]["Fell"] = {}',
+      'forks["2010"]["Fell"]["1"] = { Front: "F", Rear: "R" }',
+    ],
+  ],
+  ['an empty catalogue', ['pressures = {}'], ['forks = {}']],
+];
+
+for (const [name, pressures, forks] of oddCatalogues) {
+  test(`on ${name}, the page as built already shows what the start-up ends in`, async ({
+    page,
+  }, testInfo) => {
+    let site = built;
+    if (pressures.length > 0) {
+      const catalogue = testInfo.outputPath('catalogue');
+      mkdirSync(catalogue, { recursive: true });
+      writeFileSync(join(catalogue, 'pressures'), pressures.join('\n'));
+      writeFileSync(join(catalogue, 'forks'), forks.join('\n'));
+      site = testInfo.outputPath('site');
+      await buildApp(catalogue, site);
+    }
+    const host = await serveSite(site);
+    // The built page with every script taken out: what the browser shows before any runs.
+    const scriptless = readFileSync(join(site, 'index.html'), 'utf8')
+      .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+      .replace(/<link rel="modulepreload"[^>]*>/g, '');
+    await page.route(`${host.url}scriptless.html`, (route) =>
+      route.fulfill({ body: scriptless, contentType: 'text/html' }),
+    );
+    await page.goto(`${host.url}scriptless.html`);
+    const asBuilt = await page.evaluate(startedState);
+
+    await page.goto(host.url);
+    // The start-up has run once the page has let go of its catalogue block.
+    await expect(page.locator('#catalogue')).toHaveCount(0);
+    expect(await page.evaluate(startedState)).toEqual(asBuilt);
+    await host.close();
+  });
+}

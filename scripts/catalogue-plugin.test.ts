@@ -12,8 +12,8 @@ import {
   type Node,
   parseCatalogue,
   pressureFormat,
+  readAllYears,
   readCatalogue,
-  shipCatalogue,
   type TableFormat,
 } from '../catalogue/index.ts';
 import { catalogueTextArb } from '../test-support/fuzz/bad-lines.ts';
@@ -21,7 +21,12 @@ import { jsShape } from '../test-support/fuzz/read-back.ts';
 import { growCatalogue } from '../test-support/grow-catalogue.ts';
 import { deepCatalogue } from '../test-support/shaped-catalogue.ts';
 import { testCatalogue } from '../test-support/test-catalogue.ts';
-import { catalogueFiles, pageWithCatalogue, readCatalogueFile } from './catalogue-plugin.ts';
+import {
+  catalogueFiles,
+  readCatalogueFile,
+  splitStartupPage,
+  startupPage,
+} from './catalogue-plugin.ts';
 
 describe('reading a catalogue file for the build', () => {
   const root = mkdtempSync(join(tmpdir(), 'sagwise-catalogue-'));
@@ -69,10 +74,20 @@ describe('the catalogue as the page gets it', () => {
     return parseCatalogue(page.getElementById('catalogue')?.textContent ?? '');
   }
 
-  const shipped = (files: readonly CatalogueFile[]) =>
-    fromPage(
-      pageWithCatalogue('<!doctype html><body></body>', shipCatalogue(readCatalogue(files))),
-    );
+  const source = readFileSync('index.html', 'utf8');
+
+  /**
+   * The catalogue as the built page has it once every year is read in: the page's data block,
+   * then each other year's file, served as the build emitted it.
+   */
+  async function shipped(files: readonly CatalogueFile[]): Promise<Catalogue> {
+    const built = splitStartupPage(source, readCatalogue(files), true);
+    const served = new Map(built.files.map(({ fileName, source }) => [fileName, source]));
+    const catalogue = fromPage(built.html);
+    await readAllYears(catalogue, async (url) => served.get(url) ?? '');
+    expect(catalogue.years).toEqual({});
+    return catalogue;
+  }
 
   /** Both trees and the problems, written so that key order and value kinds count. */
   const shape = ({ pressures, forks, problems }: Catalogue) => ({
@@ -86,22 +101,30 @@ describe('the catalogue as the page gets it', () => {
     decodeCatalogue(file, readFileSync(join(sampleFolder, basename(file)))),
   );
 
-  it('is what the reader reads from the sample catalogue, in the page the build makes', () => {
-    const page = (catalogueFiles(sampleFolder).transformIndexHtml as (html: string) => string)(
-      readFileSync('index.html', 'utf8'),
-    );
-    const built = fromPage(page);
+  it('is what the reader reads from the sample catalogue, in the page the build makes', async () => {
+    const page = fromPage(startupPage(source, readCatalogue(sample)));
+    expect(shape(page)).toEqual(shape(readCatalogue(sample)));
+    const built = await shipped(sample);
     expect(shape(built)).toEqual(shape(readCatalogue(sample)));
     expect(Object.keys(built.forks)).toEqual(['2009', '2010', '2011', '2012', '2013']);
   });
 
-  it('is what the reader reads from a catalogue 16 times the sample', () => {
-    const grown = growCatalogue(sample, 16);
-    expect(shape(shipped(grown))).toEqual(shape(readCatalogue(grown)));
+  it('carries only the year it opens on, each other year in a file of its own', () => {
+    const built = splitStartupPage(source, readCatalogue(sample), true);
+    const page = fromPage(built.html);
+    expect(Object.keys(page.years ?? {})).toEqual(['2009', '2010', '2011', '2012']);
+    expect(built.files.map(({ fileName }) => fileName)).toEqual(Object.values(page.years ?? {}));
+    expect(Object.keys(page.forks['2012'] ?? {})).toEqual([]);
+    expect(Object.keys(page.forks['2013'] ?? {})).toContain('Harrowdale');
   });
 
-  it('holds a fork file nested 2,400 keys deep, each line past 64 keys reported', () => {
-    const built = shipped(deepCatalogue(2400));
+  it('is what the reader reads from a catalogue 16 times the sample', async () => {
+    const grown = growCatalogue(sample, 16);
+    expect(shape(await shipped(grown))).toEqual(shape(readCatalogue(grown)));
+  });
+
+  it('holds a fork file nested 2,400 keys deep, each line past 64 keys reported', async () => {
+    const built = await shipped(deepCatalogue(2400));
     const past = built.problems.filter(({ message }) => /deeper than 64 keys/.test(message));
     // Lines 68 on: the year's line 2, then a line a key deeper each time from depth 2.
     expect(past.map(({ line }) => line)).toEqual(Array.from({ length: 2336 }, (_, i) => i + 68));
@@ -112,7 +135,7 @@ describe('the catalogue as the page gets it', () => {
     expect(depth + 1).toBe(64);
   });
 
-  it('keeps keys and texts that HTML, JavaScript and JSON treat apart, and the problems', () => {
+  it('keeps keys and texts that HTML, JavaScript and JSON treat apart, and the problems', async () => {
     const odd = [
       "Miner's",
       'a"b',
@@ -142,20 +165,20 @@ describe('the catalogue as the page gets it', () => {
     ];
     const read = readCatalogue(files);
     expect(read.problems).toHaveLength(2);
-    expect(shape(shipped(files))).toEqual(shape(read));
+    expect(shape(await shipped(files))).toEqual(shape(read));
   });
 
-  it('is what the reader reads from generated and damaged catalogues', () => {
+  it('is what the reader reads from generated and damaged catalogues', async () => {
     const fileArb = (format: TableFormat) =>
       catalogueTextArb(format, { prototypeNames: true }).map((text) => ({
         file: format.file,
         text,
         problems: [],
       }));
-    fc.assert(
-      fc.property(fileArb(pressureFormat), fileArb(forkFormat), (pressures, forks) => {
+    await fc.assert(
+      fc.asyncProperty(fileArb(pressureFormat), fileArb(forkFormat), async (pressures, forks) => {
         const files = [pressures, forks];
-        expect(shape(shipped(files))).toEqual(shape(readCatalogue(files)));
+        expect(shape(await shipped(files))).toEqual(shape(readCatalogue(files)));
       }),
       { numRuns: 200, seed: 2013 },
     );
@@ -168,7 +191,8 @@ describe('a build the catalogue step fails', () => {
     const logged: string[] = [];
     const logger = { warn: () => {}, error: (message: string) => logged.push(message) };
     (plugin.configResolved as (config: unknown) => void)({ root: process.cwd(), logger });
-    expect(() => (plugin.transformIndexHtml as (html: string) => string)('<p>no body</p>')).toThrow(
+    const page = readFileSync('index.html', 'utf8').replace('</body>', '');
+    expect(() => (plugin.transformIndexHtml as (html: string) => string)(page)).toThrow(
       'the page has no </body>',
     );
     expect(logged).toEqual([

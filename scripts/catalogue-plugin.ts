@@ -2,8 +2,10 @@ import { readFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import type { Logger, Plugin } from 'vite';
 import {
+  type Catalogue,
   type CatalogueFile,
   catalogueElementId,
+  createQueries,
   decodeCatalogue,
   forkFormat,
   formatProblem,
@@ -11,6 +13,9 @@ import {
   readCatalogue,
   shipCatalogue,
 } from '../catalogue/index.ts';
+import { startupState } from '../setup/index.ts';
+import { writeStartupPage } from './startup-page.ts';
+import { splitByYear } from './year-files.ts';
 
 function cataloguePath(root: string, file: string, folder: string | undefined): string {
   return folder === undefined ? resolve(root, file) : resolve(root, folder, basename(file));
@@ -34,10 +39,14 @@ export function readCatalogueFile(root: string, file: string, folder?: string): 
  * The catalogue as it goes into the page: its JSON text in a data block, which the page hands
  * to JSON.parse and then drops. The HTML parser takes the text as it is, where a script would
  * scan it as a string literal first and keep it for as long as the page lives. Every "<" is
- * written as its JSON escape, so no text in the catalogue can end the block.
+ * written as its JSON escape, so no text in the catalogue can end the block, and so are "_"
+ * and "%", which every placeholder a build tool looks for holds (JSON has them in strings only).
  */
 function catalogueBlock(json: string): string {
-  const text = json.replace(/</g, '\\u003c');
+  const text = json.replace(
+    /[<_%]/g,
+    (character) => `\\u00${character.charCodeAt(0).toString(16)}`,
+  );
   return `<script type="application/json" id="${catalogueElementId}">${text}</script>`;
 }
 
@@ -49,19 +58,65 @@ export function pageWithCatalogue(html: string, json: string): string {
 }
 
 /**
+ * The page as the app starts on this catalogue: showing what the start-up selection ends in,
+ * with the catalogue's data block at the end of its body.
+ */
+export function startupPage(html: string, catalogue: Catalogue): string {
+  return splitStartupPage(html, catalogue, false).html;
+}
+
+/**
+ * The start-up page, and with `split` the page carrying only the year the app opens on, each
+ * other year in a file of its own for the page to read when it needs it.
+ */
+export function splitStartupPage(html: string, catalogue: Catalogue, split: boolean) {
+  const state = startupState(createQueries(catalogue));
+  const { page, files } = split
+    ? splitByYear(catalogue, [state.selection.year])
+    : { page: catalogue, files: [] };
+  return { html: pageWithCatalogue(writeStartupPage(html, state), shipCatalogue(page)), files };
+}
+
+/**
  * Reads data/pressures and data/forks at build time and puts the two trees into the page, so
  * the app starts without a fetch, works offline and reads no catalogue statements on the
  * phone; replacing the two files and rebuilding gives the app that catalogue. `folder` builds
  * from the two files of another folder instead.
+ *
+ * The build writes the page last, into the page the build tool has finished: the tool rewrites
+ * its own placeholders across the whole page after the page steps, and a catalogue text must
+ * reach the rider as the files hold it, whatever it looks like.
  */
 export function catalogueFiles(folder?: string): Plugin {
   let root = process.cwd();
   let logger: Logger | undefined;
+  let building = false;
+  const read = () => {
+    const files = [pressureFormat.file, forkFormat.file].map((file) =>
+      readCatalogueFile(root, file, folder),
+    );
+    const catalogue = readCatalogue(files);
+    // The app logs these at start too; the build shows them to whoever replaced the files.
+    for (const problem of catalogue.problems) logger?.warn(formatProblem(problem));
+    return catalogue;
+  };
+  // Said here, as it happens: a later plugin's own failure, when the build stops for this one,
+  // would otherwise be all that is printed.
+  const saying = <T>(step: () => T): T => {
+    try {
+      return step();
+    } catch (error) {
+      logger?.error(`The catalogue could not be put into the page: ${String(error)}`);
+      throw error;
+    }
+  };
   return {
     name: 'sagwise-catalogue',
+    enforce: 'post',
     configResolved(config) {
       root = config.root;
       logger = config.logger;
+      building = config.command === 'build';
     },
     configureServer(server) {
       // In development, editing a catalogue file reloads the app with it.
@@ -74,20 +129,22 @@ export function catalogueFiles(folder?: string): Plugin {
       });
     },
     transformIndexHtml(html) {
-      try {
-        const files = [pressureFormat.file, forkFormat.file].map((file) =>
-          readCatalogueFile(root, file, folder),
-        );
-        const catalogue = readCatalogue(files);
-        // The app logs these at start too; the build shows them to whoever replaced the files.
-        for (const problem of catalogue.problems) logger?.warn(formatProblem(problem));
-        return pageWithCatalogue(html, shipCatalogue(catalogue));
-      } catch (error) {
-        // Said here, as it happens: a later plugin's own failure, when the build stops for
-        // this one, would otherwise be all that is printed.
-        logger?.error(`The catalogue could not be put into the page: ${String(error)}`);
-        throw error;
-      }
+      // The development server rewrites nothing after this step.
+      return building ? html : saying(() => startupPage(html, read()));
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') throw new Error('the build made no index.html');
+        const html =
+          typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
+        const built = saying(() => splitStartupPage(html, read(), true));
+        for (const { fileName, source } of built.files) {
+          this.emitFile({ type: 'asset', fileName, source });
+        }
+        page.source = built.html;
+      },
     },
   };
 }

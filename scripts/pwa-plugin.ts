@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin, PluginOption, ResolvedConfig } from 'vite';
 import { type VitePluginPWAAPI, VitePWA } from 'vite-plugin-pwa';
+import { closingOnlyAfterWrite } from './after-write.ts';
 import { withIntegrity } from './offline-copy.ts';
 
 /** The home-screen icons, drawn in assets/ and shipped under these fixed names. */
@@ -62,52 +63,54 @@ export function installableOffline(): PluginOption[] {
         app = config;
       },
     },
-    VitePWA({
-      // The shell registers the worker itself, once the page has loaded.
-      injectRegister: false,
-      strategies: 'injectManifest',
-      srcDir: fileURLToPath(new URL('../worker', import.meta.url)),
-      filename: 'sw.ts',
-      manifest: {
-        id: './',
-        name: 'Sagwise',
-        short_name: 'Sagwise',
-        description: 'Recommended suspension set-up for Vantora mountain bikes, 2009 to 2013.',
-        // Relative, so the app also works when hosted under a sub-path.
-        start_url: './',
-        scope: './',
-        display: 'standalone',
-        orientation: 'portrait',
-        theme_color: '#000000',
-        background_color: '#000000',
-        icons: homeScreenIcons.map(({ file, sizes, purpose }) => ({
-          src: `icons/${file}`,
-          sizes,
-          type: 'image/png',
-          purpose,
-        })),
-      },
-      // The icons are in the build's own files, which the worker keeps whole.
-      includeManifestIcons: false,
-      integration: {
-        beforeBuildServiceWorker: ({ injectManifest }) => {
-          built = injectManifest.globDirectory ?? built;
+    ...closingOnlyAfterWrite(
+      VitePWA({
+        // The shell registers the worker itself, once the page has loaded.
+        injectRegister: false,
+        strategies: 'injectManifest',
+        srcDir: fileURLToPath(new URL('../worker', import.meta.url)),
+        filename: 'sw.ts',
+        manifest: {
+          id: './',
+          name: 'Sagwise',
+          short_name: 'Sagwise',
+          description: 'Recommended suspension set-up for Vantora mountain bikes, 2009 to 2013.',
+          // Relative, so the app also works when hosted under a sub-path.
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#000000',
+          background_color: '#000000',
+          icons: homeScreenIcons.map(({ file, sizes, purpose }) => ({
+            src: `icons/${file}`,
+            sizes,
+            type: 'image/png',
+            purpose,
+          })),
         },
-        // The worker's own build logs as the app's build does.
-        configureCustomSWViteBuild: (worker) => {
-          worker.logLevel = app?.logLevel;
-          worker.customLogger = app?.logger;
+        // The icons are in the build's own files, which the worker keeps whole.
+        includeManifestIcons: false,
+        integration: {
+          beforeBuildServiceWorker: ({ injectManifest }) => {
+            built = injectManifest.globDirectory ?? built;
+          },
+          // The worker's own build logs as the app's build does.
+          configureCustomSWViteBuild: (worker) => {
+            worker.logLevel = app?.logLevel;
+            worker.customLogger = app?.logger;
+          },
         },
-      },
-      injectManifest: {
-        globPatterns: ['**/*.{html,js,css,json,webmanifest,webp,svg,png}'],
-        // The app only works offline whole, so no file is left out for its size: the page
-        // carries the catalogue, which grows past any fixed limit.
-        maximumFileSizeToCacheInBytes: Number.MAX_SAFE_INTEGER,
-        manifestTransforms: [withIntegrity(() => built)],
-        // One classic script, as the shell registers it.
-        rollupFormat: 'iife',
-      },
-    }),
+        injectManifest: {
+          globPatterns: ['**/*.{html,js,css,json,webmanifest,webp,svg,png}'],
+          // The app only works offline whole, so no file is left out for its size: the page
+          // carries the catalogue, which grows past any fixed limit.
+          maximumFileSizeToCacheInBytes: Number.MAX_SAFE_INTEGER,
+          manifestTransforms: [withIntegrity(() => built)],
+          // One classic script, as the shell registers it.
+          rollupFormat: 'iife',
+        },
+      }),
+    ),
   ];
 }

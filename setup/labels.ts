@@ -1,6 +1,8 @@
 import { element } from './page.ts';
+import { setText } from './page-writes.ts';
 import { type Selection, setSelection } from './selection.ts';
 import { updatePressures } from './settings.ts';
+import { noteView } from './year-reads.ts';
 
 /** The labels a picker names as mirrors of its value, on its step screen and the settings. */
 function mirrorsOf(list: HTMLSelectElement): string[] {
@@ -17,7 +19,7 @@ export function writeLabels(
   ids: readonly string[] = mirrorsOf(list),
 ): void {
   const { prefix = '', suffix = '' } = list.dataset;
-  for (const id of ids) element(id).textContent = prefix + value + suffix;
+  for (const id of ids) setText(id, prefix + value + suffix);
 }
 
 /**
@@ -25,6 +27,7 @@ export function writeLabels(
  * screen's bike and weight change, while the pickers and the step screens' labels stay.
  */
 export function applySelection(fields: Selection): void {
+  noteView(fields);
   const { year, model, submodel, weight } = fields;
   setSelection({ year, model, submodel, weight });
   const shown = [

@@ -382,3 +382,110 @@ describe('pickerValue', () => {
     expect(pickerValue(raw)).toBe(shown);
   });
 });
+
+describe('a year the page has not read yet', () => {
+  // 2012 comes in only when its read is let go, as a year's file from the offline copy does.
+  let letGo: () => void = () => {};
+  let read2012 = false;
+  beforeEach(() => {
+    read2012 = false;
+    const arrived = new Promise<void>((resolve) => {
+      letGo = () => {
+        read2012 = true;
+        resolve();
+      };
+    });
+    wirePickers(
+      createQueries(
+        readCatalogue([
+          { file: 'data/pressures', text: pressures.join('\n'), problems: [] },
+          { file: 'data/forks', text: forks.join('\n'), problems: [] },
+        ]),
+      ),
+      (id) => document.getElementById(id) as HTMLElement,
+      { isRead: (year) => year !== '2012' || read2012, read: () => arrived },
+    );
+    runStartupSelection();
+    pick('dropdown-weight', '170');
+  });
+  const arrive = async () => {
+    letGo();
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+  const entries = (id: string) => [...list(id).options].map((option) => option.textContent);
+
+  it('shows none of the year before while it is read, then takes effect as picked', async () => {
+    trace = [];
+    pick('dropdown-year', '2012');
+    expect([entries('dropdown-model'), entries('dropdown-weight')]).toEqual([[], []]);
+    expect(settings()).toEqual(placeholders);
+    expect(trace).toEqual([]);
+    await arrive();
+    expect(entries('dropdown-model')).toEqual(['Talus 1']);
+    expect(currentSelection()).toEqual({
+      year: '2012',
+      model: 'Talus',
+      submodel: '1',
+      weight: '170',
+    });
+    expect(settings()).toMatchObject({ PSI: '50 psi', 'spn-fork': 'Brisa 32 2012' });
+    expect(trace.slice(0, 3)).toEqual([
+      'log select.select-menu.change()',
+      'info Change event for dropdown-year',
+      'info > updateModels',
+    ]);
+  });
+
+  it('is dropped when another year is picked before it arrives', async () => {
+    pick('dropdown-year', '2012');
+    pick('dropdown-year', '2013');
+    await arrive();
+    expect(currentSelection()).toEqual({
+      year: '2013',
+      model: 'Talus',
+      submodel: '1',
+      weight: '170',
+    });
+    expect(entries('dropdown-model')).toEqual(['Talus 1', 'Scree 1', 'Cairn 1', 'Cairn  Wide  2']);
+    expect(text('PSI')).toBe('70 psi');
+  });
+
+  it('takes effect once when picked again while it is read', async () => {
+    pick('dropdown-year', '2012');
+    pick('dropdown-year', '2013');
+    pick('dropdown-year', '2012');
+    trace = [];
+    await arrive();
+    expect(trace.filter((line) => line.includes('Change event'))).toEqual([
+      'info Change event for dropdown-year',
+      'info Change event for dropdown-model',
+    ]);
+    expect(currentSelection().year).toBe('2012');
+  });
+
+  it('leaves a favourite viewed meanwhile in effect', async () => {
+    pick('dropdown-year', '2012');
+    applySelection({ year: '2013', model: 'Scree', submodel: '1', weight: '180' });
+    await arrive();
+    expect(entries('dropdown-model')).toEqual(['Talus 1']);
+    expect(currentSelection()).toEqual({
+      year: '2013',
+      model: 'Scree',
+      submodel: '1',
+      weight: '180',
+    });
+    expect([text('bike-name'), text('PSI')]).toEqual(['Scree 1, 2013', '85 psi']);
+  });
+
+  it('shows a favourite of that year once it is read, and placeholders until then', async () => {
+    applySelection({ year: '2012', model: 'Talus', submodel: '1', weight: '170' });
+    expect(settings()).toEqual(placeholders);
+    await arrive();
+    expect([text('bike-name'), text('PSI'), text('spn-fork')]).toEqual([
+      'Talus 1, 2012',
+      '50 psi',
+      'Brisa 32 2012',
+    ]);
+  });
+});

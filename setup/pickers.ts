@@ -1,10 +1,18 @@
 import type { Bike, Queries } from '../catalogue/index.ts';
 import { traceInfo, traceLog } from '../trace/index.ts';
 import { catalogue, useCatalogue } from './catalogue.ts';
-import { writeLabels } from './labels.ts';
+import { applySelection, writeLabels } from './labels.ts';
 import { element, usePage } from './page.ts';
+import { currentOf, setCurrent, withWritesHeld } from './page-writes.ts';
 import { currentSelection, type Selection, setSelection } from './selection.ts';
 import { showPlaceholders, updatePressures } from './settings.ts';
+import {
+  applyWhenRead,
+  isYearRead,
+  noteYearChange,
+  useYearReader,
+  type YearReader,
+} from './year-reads.ts';
 
 const pickerIds = ['dropdown-year', 'dropdown-model', 'dropdown-weight'] as const;
 
@@ -53,7 +61,7 @@ function fillList(
     entry = extra.nextElementSibling as HTMLOptionElement | null;
     extra.remove();
   }
-  list.append(added);
+  if (added.firstChild !== null) list.append(added);
 }
 
 function raiseChange(list: HTMLSelectElement): void {
@@ -63,10 +71,42 @@ function raiseChange(list: HTMLSelectElement): void {
 /** Runs for a rider's pick (the list's own change event) and for every change the app raises. */
 function onPickerChange(event: Event): void {
   const list = event.currentTarget as HTMLSelectElement;
+  if (list.id === 'dropdown-year') {
+    const year = pickerValue(list.options[currentOf(list)]?.textContent ?? '');
+    if (!isYearRead(year)) {
+      awaitYear(list, year);
+      return;
+    }
+    noteYearChange();
+  }
+  applyChange(list);
+}
+
+/**
+ * A year not read yet: until it is, the bike and weight lists are empty and the settings show
+ * their placeholders, so that nothing of the year before shows under it. The pick then takes
+ * effect as if just made, if the list still shows that year.
+ */
+function awaitYear(list: HTMLSelectElement, year: string): void {
+  fillList(picker('dropdown-model'), []);
+  fillList(picker('dropdown-weight'), []);
+  showPlaceholders();
+  applyWhenRead(
+    year,
+    () => {
+      if (pickerValue(list.options[list.selectedIndex]?.textContent ?? '') === year) {
+        applyChange(list);
+      }
+    },
+    applySelection,
+  );
+}
+
+function applyChange(list: HTMLSelectElement): void {
   traceLog('select.select-menu.change()');
   traceInfo(`Change event for ${list.id}`);
 
-  const current = list.options[list.selectedIndex];
+  const current = list.options[currentOf(list)];
   const value = pickerValue(current?.textContent ?? '');
   writeLabels(list, value);
   setSelection({ [list.id.replace(/^dropdown-/, '') as keyof Selection]: value });
@@ -75,8 +115,8 @@ function onPickerChange(event: Event): void {
     updateModels(value);
   } else if (list.id === 'dropdown-model') {
     setSelection({
-      model: current?.dataset.model ?? '',
-      submodel: current?.dataset.submodel ?? '',
+      model: current?.getAttribute('data-model') ?? '',
+      submodel: current?.getAttribute('data-submodel') ?? '',
     });
     const { year, model, submodel } = currentSelection();
     updateWeights(year, model, submodel);
@@ -91,14 +131,17 @@ function updateModels(year: string): void {
   fillList(
     list,
     bikes.map(({ model, submodel }) => `${model} ${submodel}`),
-    ({ dataset }, i) => {
+    (entry, i) => {
       const { model, submodel } = bikes[i] as Bike;
-      // Only what differs: writing an attribute costs even when the value stays the same.
-      if (dataset.model !== model) dataset.model = model;
-      if (dataset.submodel !== submodel) dataset.submodel = submodel;
+      // Only what differs: writing an attribute costs even when the value stays the same. The
+      // attributes themselves, not dataset, whose every access goes through a lookup of its own.
+      if (entry.getAttribute('data-model') !== model) entry.setAttribute('data-model', model);
+      if (entry.getAttribute('data-submodel') !== submodel) {
+        entry.setAttribute('data-submodel', submodel);
+      }
     },
   );
-  list.selectedIndex = 0;
+  setCurrent(list, 0);
   raiseChange(list);
 }
 
@@ -111,22 +154,27 @@ function updateWeights(year: string, model: string, submodel: string): void {
   // No change is raised: the weight in effect stays. The list shows it when it holds it, and
   // otherwise shows no entry, so that whichever weight the rider picks next is a change. An
   // empty weight is never listed, so it shows no entry either.
-  list.selectedIndex = weights.indexOf(currentSelection().weight);
+  setCurrent(list, weights.indexOf(currentSelection().weight));
 }
 
 /**
- * Listens to the three pickers, answering from `queries`, and shows the initial value texts.
- * The set-up screens' elements are found by `byId`.
+ * Listens to the three pickers, answering from `queries`. The set-up screens' elements are
+ * found by `byId`; `years`, when the page holds only some years of the catalogue, reads the
+ * others in.
  */
-export function wirePickers(queries: Queries, byId: (id: string) => HTMLElement): void {
+export function wirePickers(
+  queries: Queries,
+  byId: (id: string) => HTMLElement,
+  years?: YearReader,
+): void {
   useCatalogue(queries);
   usePage(byId);
+  useYearReader(years);
   for (const id of pickerIds) picker(id).addEventListener('change', onPickerChange);
-  showPlaceholders();
 }
 
 /** The year the start-up makes current: 2013 when the list holds it, otherwise the first. */
-function startupYearIndex(yearKeys: readonly string[]): number {
+export function startupYearIndex(yearKeys: readonly string[]): number {
   const preferred = yearKeys.indexOf('2013');
   return preferred === -1 ? 0 : preferred;
 }
@@ -145,16 +193,22 @@ export function startupChoice(queries: Queries): Selection {
   return { year, model, submodel, weight };
 }
 
-/** Fills the year list, makes 2013 current and raises a change on each picker in screen order. */
+/**
+ * Fills the year list, makes 2013 current and raises a change on each picker in screen order.
+ * The page is written once, at the end, and only where it does not show the outcome already:
+ * the build writes that outcome into the page, so the start-up then only wires it up.
+ */
 export function runStartupSelection(): void {
-  const years = picker('dropdown-year');
-  const yearKeys = catalogue().listYears();
-  fillList(years, yearKeys);
-  years.selectedIndex = startupYearIndex(yearKeys);
-  raiseChange(years);
-  raiseChange(picker('dropdown-model'));
-  // The start-up applies the bike's first weight, which no refill makes current.
-  const weights = picker('dropdown-weight');
-  weights.selectedIndex = 0;
-  raiseChange(weights);
+  withWritesHeld(() => {
+    const years = picker('dropdown-year');
+    const yearKeys = catalogue().listYears();
+    fillList(years, yearKeys);
+    setCurrent(years, startupYearIndex(yearKeys));
+    raiseChange(years);
+    raiseChange(picker('dropdown-model'));
+    // The start-up applies the bike's first weight, which no refill makes current.
+    const weights = picker('dropdown-weight');
+    setCurrent(weights, 0);
+    raiseChange(weights);
+  });
 }

@@ -2,7 +2,9 @@ import { type Entry, valueText } from '../catalogue/index.ts';
 import { traceInfo, traceLog } from '../trace/index.ts';
 import { catalogue } from './catalogue.ts';
 import { element } from './page.ts';
+import { setText } from './page-writes.ts';
 import { currentSelection } from './selection.ts';
+import { isYearRead, whenRead } from './year-reads.ts';
 
 /** The six looked-up values, each shown with its unit or footnote marker. */
 const pressureFields = [
@@ -19,31 +21,43 @@ const forkFields = [
   { id: 'spn-shock', placeholder: 'NO SHOCK', field: 'Rear' },
 ] as const;
 
-function setText(id: string, text: string): void {
-  element(id).textContent = text;
+/**
+ * The texts of the six values and of the fork and shock for these entries, by element id: the
+ * placeholders where an entry is missing. The page's markup holds the placeholders to begin with.
+ */
+export function settingTexts(
+  pressure: Entry | undefined,
+  fork: Entry | undefined,
+): Array<[id: string, text: string]> {
+  return [...pressureTexts(pressure), ...forkTexts(fork)];
 }
 
-/** Writes the initial value texts of the recommended settings screen. */
+function pressureTexts(entry: Entry | undefined): Array<[string, string]> {
+  return pressureFields.map(({ id, placeholder, suffix }) => {
+    const value = entry?.[id];
+    return [id, value === undefined ? placeholder : valueText(value) + suffix];
+  });
+}
+
+function forkTexts(entry: Entry | undefined): Array<[string, string]> {
+  return forkFields.map(({ id, placeholder, field }) => {
+    const value = entry?.[field];
+    return [id, value === undefined ? placeholder : valueText(value)];
+  });
+}
+
+/** The settings' placeholders, as while no bike or weight is known. */
 export function showPlaceholders(): void {
-  setText('spn-model', '');
-  setText('spn-year', '');
-  setText('spn-weight', '000 lbs');
   showPressure(undefined);
   showFork(undefined);
 }
 
 function showPressure(entry: Entry | undefined): void {
-  for (const { id, placeholder, suffix } of pressureFields) {
-    const value = entry?.[id];
-    setText(id, value === undefined ? placeholder : valueText(value) + suffix);
-  }
+  for (const [id, text] of pressureTexts(entry)) setText(id, text);
 }
 
 function showFork(entry: Entry | undefined): void {
-  for (const { id, placeholder, field } of forkFields) {
-    const value = entry?.[field];
-    setText(id, value === undefined ? placeholder : valueText(value));
-  }
+  for (const [id, text] of forkTexts(entry)) setText(id, text);
 }
 
 /** Recomputes the recommended settings from the selection fields. */
@@ -55,6 +69,15 @@ export function updatePressures(): void {
     // Nothing to look up, and no other bike's figures under this name either.
     showPressure(undefined);
     showFork(undefined);
+    return;
+  }
+
+  if (!isYearRead(year)) {
+    // A favourite of a year not read yet: its figures show once the year is in.
+    showPlaceholders();
+    whenRead(year, () => {
+      if (currentSelection().year === year) updatePressures();
+    });
     return;
   }
 

@@ -1,8 +1,11 @@
 import {
   catalogueElementId,
   createQueries,
+  isYearRead,
   logProblems,
   parseCatalogue,
+  readAllYears,
+  readYear,
 } from '../catalogue/index.ts';
 import { loadFavs, wireFavourites } from '../favourites/index.ts';
 import {
@@ -22,12 +25,17 @@ import { showOnlyScreen } from './focus.ts';
 import { wireArrowKeys } from './keys.ts';
 import { checkLegal, wireLegal } from './legal.ts';
 import { cueScreenBelow } from './more-below.ts';
-import { keepOffline } from './offline.ts';
+import { keepOffline, offlineCopyInUse } from './offline.ts';
 import { createPager, next, previous } from './pager.ts';
 import { choosePresentationMode, wirePickerButtons } from './pickers.ts';
 import { showPictures } from './pictures.ts';
 import { showScreen } from './screens.ts';
 import { holdTraceLines } from './trace.ts';
+
+function whenIdle(then: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 2000 });
+  else setTimeout(then, 200);
+}
 
 function onPress(id: string, action: () => void): void {
   byId(id).addEventListener('click', action);
@@ -59,7 +67,10 @@ checkLegal();
 
 wireLegal();
 wirePickerButtons();
-wirePickers(queries, byId);
+wirePickers(queries, byId, {
+  isRead: (year) => isYearRead(catalogue, year),
+  read: (year) => readYear(catalogue, year),
+});
 wireFavourites(
   { list: byId('fav-list'), add: byId('add-faves'), remove: byId('delete-favs') },
   {
@@ -81,3 +92,12 @@ wireArrowKeys({ previous, next });
 runStartupSelection();
 loadFavs();
 keepOffline();
+// The page holds the year it opens on; the others are read in once the browser is idle and the
+// offline copy holds them, so that a pick of another year finds it read already.
+whenIdle(() => {
+  offlineCopyInUse()
+    .then(() => readAllYears(catalogue))
+    .catch(() => {
+      // A year that could not be read is asked for again when picked.
+    });
+});

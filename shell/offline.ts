@@ -12,3 +12,19 @@ export function keepOffline(): void {
     });
   });
 }
+
+/**
+ * Resolves once the page's files come from the offline copy: at once where there is no worker
+ * to wait for, and otherwise once the worker controls the page, so that what the page reads
+ * afterwards is not fetched a second time for the copy.
+ */
+export function offlineCopyInUse(): Promise<void> {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return Promise.resolve();
+  const workers = navigator.serviceWorker;
+  return workers.ready.then(() => {
+    if (workers.controller !== null) return;
+    return new Promise<void>((done) =>
+      workers.addEventListener('controllerchange', () => done(), { once: true }),
+    );
+  });
+}

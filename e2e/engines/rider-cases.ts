@@ -366,9 +366,10 @@ export function riderCases({ name: engine, makePhone, port, opensLists }: Engine
       expect(loaded.rules).toEqual([true]);
       expect(loaded.background).toMatch(/^url\(.*\.webp"?\)/);
       expect(loaded.files).toEqual(expect.arrayContaining(['js', 'css', 'webp']));
-      // Some engines also fetch the page icon; nothing comes from another site.
+      // Some engines also fetch the page icon, and the years' catalogue files may have been read
+      // in by then; nothing comes from another site.
       expect(
-        loaded.files.filter((file) => !['js', 'css', 'webp', 'svg'].includes(file ?? '')),
+        loaded.files.filter((file) => !['js', 'css', 'webp', 'svg', 'json'].includes(file ?? '')),
       ).toEqual([]);
     });
   });

@@ -1,0 +1,118 @@
+import { readFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+import type { Page, Route } from '@playwright/test';
+import {
+  createQueries,
+  decodeCatalogue,
+  forkFormat,
+  pressureFormat,
+  readCatalogue,
+} from '../catalogue/index.ts';
+import { serveSite } from '../scripts/static-server.ts';
+import { testCatalogue } from '../test-support/test-catalogue.ts';
+import { expect, settings, test } from './app.ts';
+
+// The build `npm run test:e2e` makes for the browser tests.
+const built = resolve('dist-test');
+
+const sample = createQueries(
+  readCatalogue(
+    [pressureFormat.file, forkFormat.file].map((file) =>
+      decodeCatalogue(file, readFileSync(join(testCatalogue, basename(file)))),
+    ),
+  ),
+);
+const bikesOf = (year: string) =>
+  sample.listModelsByYear(year).map(({ model, submodel }) => `${model} ${submodel}`);
+
+/** A pick as the list's own change event makes it (the lists sit off screen until opened). */
+async function pick(page: Page, id: string, entry: string | number): Promise<void> {
+  await page.evaluate(
+    ([id, entry]) => {
+      const list = document.getElementById(id) as HTMLSelectElement;
+      if (typeof entry === 'number') list.selectedIndex = entry;
+      else list.value = entry;
+      list.dispatchEvent(new Event('change', { bubbles: true }));
+    },
+    [id, entry] as const,
+  );
+}
+
+test('every year opens offline after the first visit, one at a time', async ({ page, context }) => {
+  const site = await serveSite(built);
+  await page.goto(site.url);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller === null) {
+      await new Promise((done) =>
+        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+      );
+    }
+  });
+  await context.setOffline(true);
+  await site.close();
+  await page.reload();
+  const years = sample.listYears();
+  expect(years).toEqual(['2009', '2010', '2011', '2012', '2013']);
+  for (const year of [...years].reverse()) {
+    await pick(page, 'dropdown-year', year);
+    await expect(page.locator('#dropdown-model option')).toHaveText(bikesOf(year));
+    await expect(page.locator('#spn-year')).toHaveText(year);
+    const [bike] = sample.listModelsByYear(year);
+    const fork = sample.getModelFork(year, bike?.model ?? '', bike?.submodel ?? '');
+    await expect(page.locator('#spn-fork')).toHaveText(String(fork?.Front));
+  }
+});
+
+test.describe('a year still on its way', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows no other year while it loads, and a later pick wins over it', async ({ page }) => {
+    const held = new Map<string, Route>();
+    await page.route('**/catalogue/*.json', (route) => {
+      held.set(new URL(route.request().url()).pathname, route);
+    });
+    const site = await serveSite(built);
+    await page.goto(site.url);
+    const files: Record<string, string> = await page.evaluate(
+      () =>
+        JSON.parse(document.getElementById('catalogue')?.textContent ?? 'null')?.years ??
+        // The page lets go of its block as it starts: the files are named in the built page.
+        {},
+    );
+    const page2013 = readFileSync(resolve(built, 'index.html'), 'utf8');
+    const years = JSON.parse(
+      /<script type="application\/json" id="catalogue">(.*?)<\/script>/s.exec(page2013)?.[1] ??
+        '{}',
+    ).years as Record<string, string>;
+    expect(Object.keys({ ...files, ...years })).toEqual(['2009', '2010', '2011', '2012']);
+    const release = async (year: string) => {
+      const path = `/${years[year]}`;
+      await expect.poll(() => held.has(path)).toBe(true);
+      await held.get(path)?.continue();
+    };
+    const before = await settings(page);
+
+    await pick(page, 'dropdown-year', '2012');
+    await expect(page.locator('#dropdown-model option')).toHaveCount(0);
+    await expect(page.locator('#dropdown-weight option')).toHaveCount(0);
+    await expect(page.locator('#PSI')).toHaveText('00 psi');
+    await expect(page.locator('#spn-fork')).toHaveText('NO FORK');
+    await pick(page, 'dropdown-year', '2011');
+    await release('2012');
+    // 2012 has arrived, but 2011 was picked after it: nothing of 2012 shows.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
+    await expect(page.locator('#dropdown-model option')).toHaveCount(0);
+    await expect(page.locator('#spn-year')).toHaveText('2013');
+    await release('2011');
+    await expect(page.locator('#dropdown-model option')).toHaveText(bikesOf('2011'));
+    await expect(page.locator('#spn-year')).toHaveText('2011');
+    expect((await settings(page)).PSI).toMatch(/^\d+ psi$/);
+
+    // Back to the year the page holds: no file is needed, and it shows as at start.
+    await pick(page, 'dropdown-year', '2013');
+    await pick(page, 'dropdown-weight', 0);
+    expect(await settings(page)).toEqual(before);
+    await site.close();
+  });
+});

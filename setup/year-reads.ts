@@ -1,0 +1,57 @@
+import type { Selection } from './selection.ts';
+
+/** Tells whether a year's part of the catalogue is in the trees yet, and reads it in. */
+export interface YearReader {
+  isRead(year: string): boolean;
+  read(year: string): Promise<void>;
+}
+
+const wholeCatalogue: YearReader = { isRead: () => true, read: () => Promise.resolve() };
+let reader = wholeCatalogue;
+let yearAsks = 0;
+let views = 0;
+let lastView: Selection | undefined;
+
+export function useYearReader(given: YearReader = wholeCatalogue): void {
+  reader = given;
+}
+
+export function isYearRead(year: string): boolean {
+  return reader.isRead(year);
+}
+
+/** A year change took effect: any year still being read for an earlier pick is dropped. */
+export function noteYearChange(): void {
+  yearAsks++;
+}
+
+/** A favourite's choice took effect. */
+export function noteView(fields: Selection): void {
+  views++;
+  lastView = { ...fields };
+}
+
+/**
+ * Runs `apply` once the year is read (or could not be read, when it shows as a year without
+ * bikes), unless another year change took effect meanwhile. A favourite viewed meanwhile is
+ * handed to `reapply` afterwards, so that it stays in effect over the year's refill.
+ */
+export function applyWhenRead(
+  year: string,
+  apply: () => void,
+  reapply: (view: Selection) => void,
+): void {
+  const ask = ++yearAsks;
+  const seenViews = views;
+  const settle = () => {
+    if (ask !== yearAsks) return;
+    apply();
+    if (views !== seenViews && lastView !== undefined) reapply(lastView);
+  };
+  reader.read(year).then(settle, settle);
+}
+
+/** Runs `then` once the year is read, whatever happened meanwhile; `then` looks again. */
+export function whenRead(year: string, then: () => void): void {
+  reader.read(year).then(then, then);
+}
