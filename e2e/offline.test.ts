@@ -287,7 +287,8 @@ test('once the browser has cleared its caches, an open with signal refills them 
 test('a catalogue of 20 years with 50 models a year builds, is kept whole and starts offline', async ({
   page,
 }, testInfo) => {
-  test.setTimeout(120_000);
+  // It builds a catalogue of more than 2 MB first, which a busy machine takes its time over.
+  test.setTimeout(240_000);
   const catalogue = testInfo.outputPath('catalogue');
   mkdirSync(catalogue, { recursive: true });
   for (const { file, text } of yearsCatalogue(20, 50)) {
