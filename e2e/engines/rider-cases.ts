@@ -58,6 +58,24 @@ async function started(phone: Phone): Promise<void> {
     .not.toBe('00 psi');
 }
 
+/**
+ * Waits until the page has read in every year it does not carry (the years' files, read once
+ * the worker holds them), so that no read is still on its way when the host goes away.
+ */
+async function yearsReadIn(phone: Phone, tree: Tree): Promise<void> {
+  const files = Object.keys(tree.forks).length - 1;
+  await expect
+    .poll(() =>
+      phone.evaluate(
+        () =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+            ({ name, responseEnd }) => /\/catalogue\/[^/]+\.json$/.test(name) && responseEnd > 0,
+          ).length,
+      ),
+    )
+    .toBeGreaterThanOrEqual(files);
+}
+
 /** Opens the app on a new phone and accepts the notice, as a rider does once. */
 async function openAgreed(phone: Phone): Promise<void> {
   await phone.open();
@@ -301,10 +319,12 @@ export function riderCases({ name: engine, makePhone, port, opensLists }: Engine
           return true;
         });
         expect(ready, 'service workers on a loopback address').toBe(true);
+        await yearsReadIn(phone, tree);
         await phone.reload();
         await expect
           .poll(() => phone.evaluate(() => navigator.serviceWorker.controller !== null))
           .toBe(true);
+        await yearsReadIn(phone, tree);
         await cut.close();
         served = false;
         await phone.reload();
@@ -326,10 +346,12 @@ export function riderCases({ name: engine, makePhone, port, opensLists }: Engine
         await started(phone);
         await phone.tap('#legal-agree');
         await phone.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+        await yearsReadIn(phone, tree);
         await phone.reload();
         await expect
           .poll(() => phone.evaluate(() => navigator.serviceWorker.controller !== null))
           .toBe(true);
+        await yearsReadIn(phone, tree);
         const psi = Number.parseInt((await settings(phone)).PSI ?? '', 10);
         await phone.evaluate(async () => {
           for (const name of await caches.keys()) await caches.delete(name);
