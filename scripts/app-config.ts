@@ -1,3 +1,4 @@
+import { Features } from 'lightningcss';
 import type { UserConfig } from 'vite';
 import { catalogueFiles } from './catalogue-plugin.ts';
 import { contentPolicyInPage } from './content-policy-plugin.ts';
@@ -17,6 +18,11 @@ export function appConfig(catalogueFolder?: string): UserConfig {
       contentPolicyInPage(),
       installableOffline(),
     ],
+    css: {
+      // The style sheet never calls light-dark(), so color-scheme needs none of the custom
+      // properties that stand in for it where the function is missing.
+      lightningcss: { exclude: Features.LightDark },
+    },
     build: {
       target: 'es2022',
       // Every browser the build targets preloads modules itself; the polyfill only costs.

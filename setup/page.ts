@@ -1,6 +1,6 @@
 // The set-up screens' elements by id, through the lookup the shell hands wirePickers.
 let lookup: (id: string) => HTMLElement = (id) => {
-  throw new Error(`the set-up screens are not wired, so #${id} cannot be found`);
+  throw new Error(`#${id}: the set-up screens are not wired`);
 };
 
 export function usePage(byId: (id: string) => HTMLElement): void {

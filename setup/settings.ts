@@ -67,8 +67,7 @@ export function updatePressures(): void {
   if (year === '' || model === '' || weight === '') {
     traceLog(year, model, submodel, weight);
     // Nothing to look up, and no other bike's figures under this name either.
-    showPressure(undefined);
-    showFork(undefined);
+    showPlaceholders();
     return;
   }
 

@@ -7,25 +7,26 @@
 /** The store's one entry that is not a favourite: the legal flag, and its only value. */
 export const legalFlag = { key: 'legal', value: 'agree' } as const;
 
+/** What `act` returns, or `otherwise` where the storage throws. */
+function guarded<T>(act: () => T, otherwise: T): T {
+  try {
+    return act();
+  } catch {
+    return otherwise;
+  }
+}
+
 /** The storage answers at all; some browsers hand out the object and throw only on first use. */
 function reachable(storage: Storage | null): storage is Storage {
-  if (storage === null) return false;
-  try {
-    storage.length;
-    return true;
-  } catch {
-    return false;
-  }
+  return storage !== null && guarded(() => storage.length >= 0, false);
 }
 
 /** The page's own storage, or null where the browser refuses it. */
 function pageStorage(): Storage | null {
-  try {
+  return guarded(() => {
     const storage = window.localStorage;
     return reachable(storage) ? storage : null;
-  } catch {
-    return null;
-  }
+  }, null);
 }
 
 export function storeAvailable(storage: Storage | null = pageStorage()): boolean {
@@ -33,11 +34,7 @@ export function storeAvailable(storage: Storage | null = pageStorage()): boolean
 }
 
 export function readItem(key: string, storage: Storage | null = pageStorage()): string | null {
-  try {
-    return storage?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
+  return guarded(() => storage?.getItem(key) ?? null, null);
 }
 
 /** Reports whether the value was stored; a full store says no. */
@@ -46,32 +43,24 @@ export function writeItem(
   value: string,
   storage: Storage | null = pageStorage(),
 ): boolean {
-  if (storage === null) return false;
-  try {
-    storage.setItem(key, value);
-    return true;
-  } catch {
-    return false;
-  }
+  return (
+    storage !== null &&
+    guarded(() => {
+      storage.setItem(key, value);
+      return true;
+    }, false)
+  );
 }
 
 /** Reports whether the key is gone. */
 export function removeItem(key: string, storage: Storage | null = pageStorage()): boolean {
-  if (storage === null) return false;
-  try {
-    storage.removeItem(key);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function entryCount(storage: Storage): number {
-  try {
-    return storage.length;
-  } catch {
-    return 0;
-  }
+  return (
+    storage !== null &&
+    guarded(() => {
+      storage.removeItem(key);
+      return true;
+    }, false)
+  );
 }
 
 /**
@@ -83,14 +72,13 @@ export function storedEntries(
 ): [key: string, value: string][] {
   if (storage === null) return [];
   const entries: [string, string][] = [];
-  for (let i = 0; i < entryCount(storage); i++) {
-    try {
+  for (let i = 0; i < guarded(() => storage.length, 0); i++) {
+    // An entry that throws leaves nothing to keep.
+    guarded(() => {
       const key = storage.key(i);
       const value = key === null ? null : storage.getItem(key);
       if (key !== null && value !== null) entries.push([key, value]);
-    } catch {
-      // Nothing to keep from this entry.
-    }
+    }, undefined);
   }
   return entries;
 }
