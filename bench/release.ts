@@ -4,6 +4,7 @@ import { type CatalogueFile, keysOf, type Node, readCatalogue } from '../catalog
 import { diffCatalogues, formatDiffText } from '../release/index.ts';
 import { serveSite } from '../scripts/static-server.ts';
 import { buildCatalogueUpdate } from '../test-support/catalogue-update.ts';
+import { waitForOfflineCopy } from '../test-support/offline-copy.ts';
 import { median } from './stats.ts';
 
 /** The fork table's bikes: a submodel under a model under a year. */
@@ -62,15 +63,7 @@ export async function measureCatalogueUpdate(
     try {
       const page = await context.newPage();
       await page.goto(site.url);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        if (navigator.serviceWorker.controller === null) {
-          await new Promise((done) =>
-            navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
-          );
-        }
-      });
-      // Watches from the opening page's first script for the worker the update brings.
+      await waitForOfflineCopy(page);
       // Watches from the opening page's first script for the worker the update brings. No
       // function is named in here: the page gets the code as the bench's compiler wrote it.
       await page.addInitScript(() => {

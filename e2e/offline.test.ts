@@ -17,6 +17,7 @@ import { homeScreenIcons } from '../scripts/pwa-plugin.ts';
 import { serveSite } from '../scripts/static-server.ts';
 import { buildCatalogueUpdate } from '../test-support/catalogue-update.ts';
 import { yearsCatalogue } from '../test-support/grow-catalogue.ts';
+import { waitForOfflineCopy } from '../test-support/offline-copy.ts';
 import {
   expect,
   expectScreen,
@@ -32,18 +33,6 @@ import { setUp, stepTo } from './rider.ts';
 
 // The build `npm run test:e2e` makes for the browser tests.
 const built = resolve('dist-test');
-
-/** Waits until the service worker controls the page and holds the whole app. */
-async function waitForOfflineCopy(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller === null) {
-      await new Promise((done) =>
-        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
-      );
-    }
-  });
-}
 
 /**
  * Opens the app, waits until it is kept offline, and saves the bike it starts with as a

@@ -9,6 +9,7 @@ import {
   readCatalogue,
 } from '../catalogue/index.ts';
 import { serveSite } from '../scripts/static-server.ts';
+import { waitForOfflineCopy } from '../test-support/offline-copy.ts';
 import { testCatalogue } from '../test-support/test-catalogue.ts';
 import { expect, settings, test } from './app.ts';
 
@@ -41,14 +42,7 @@ async function pick(page: Page, id: string, entry: string | number): Promise<voi
 test('every year opens offline after the first visit, one at a time', async ({ page, context }) => {
   const site = await serveSite(built);
   await page.goto(site.url);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller === null) {
-      await new Promise((done) =>
-        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
-      );
-    }
-  });
+  await waitForOfflineCopy(page);
   await context.setOffline(true);
   await site.close();
   await page.reload();

@@ -76,6 +76,19 @@ async function yearsReadIn(phone: Phone, tree: Tree): Promise<void> {
     .toBeGreaterThanOrEqual(files);
 }
 
+/**
+ * Reloads the page the worker now keeps, once it has read in the other years, and waits until
+ * the worker controls the new page and it too has read them in.
+ */
+async function reloadUnderWorker(phone: Phone, tree: Tree): Promise<void> {
+  await yearsReadIn(phone, tree);
+  await phone.reload();
+  await expect
+    .poll(() => phone.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  await yearsReadIn(phone, tree);
+}
+
 /** Opens the app on a new phone and accepts the notice, as a rider does once. */
 async function openAgreed(phone: Phone): Promise<void> {
   await phone.open();
@@ -319,12 +332,7 @@ export function riderCases({ name: engine, makePhone, port, opensLists }: Engine
           return true;
         });
         expect(ready, 'service workers on a loopback address').toBe(true);
-        await yearsReadIn(phone, tree);
-        await phone.reload();
-        await expect
-          .poll(() => phone.evaluate(() => navigator.serviceWorker.controller !== null))
-          .toBe(true);
-        await yearsReadIn(phone, tree);
+        await reloadUnderWorker(phone, tree);
         await cut.close();
         served = false;
         await phone.reload();
@@ -346,12 +354,7 @@ export function riderCases({ name: engine, makePhone, port, opensLists }: Engine
         await started(phone);
         await phone.tap('#legal-agree');
         await phone.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-        await yearsReadIn(phone, tree);
-        await phone.reload();
-        await expect
-          .poll(() => phone.evaluate(() => navigator.serviceWorker.controller !== null))
-          .toBe(true);
-        await yearsReadIn(phone, tree);
+        await reloadUnderWorker(phone, tree);
         const psi = Number.parseInt((await settings(phone)).PSI ?? '', 10);
         await phone.evaluate(async () => {
           for (const name of await caches.keys()) await caches.delete(name);
