@@ -30,8 +30,10 @@ const server = await preview({
   build: { outDir },
   preview: { port, strictPort: true, open: false },
 });
-server.printUrls();
-console.log('\n  Serving until Ctrl+C (or a SIGTERM to this process).');
+// The address goes out as plain text, whatever colours the terminal asks for, so that it can
+// be copied, and read by a script that waits for it.
+const address = server.resolvedUrls?.local[0] ?? `http://localhost:${port}/`;
+console.log(`\n  Local:   ${address}\n\n  Serving until Ctrl+C (or a SIGTERM to this process).`);
 
 let stopping = false;
 /**
