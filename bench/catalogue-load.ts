@@ -20,19 +20,25 @@ export function shippedCatalogue(): CatalogueFile[] {
   );
 }
 
+/** The file of the year the page opens on, which the page asks for ahead and reads first. */
+function openingYearFile(page: string): string {
+  const file = /<link rel="preload" href="([^"]+)" as="fetch"/.exec(page)?.[1];
+  if (file === undefined) throw new Error('the page asks for no year ahead');
+  return file;
+}
+
 /**
- * Writes the pages the catalogue of a built site is measured against: `trees.json`, the same
- * trees as one JSON text; `block.html`, the page's catalogue block as the build wrote it;
- * `trees.html`, a page that holds nothing but the trees, from JSON.parse; and `blank.html`.
+ * Writes the pages the catalogue of a built site is measured against: `first.json`, the file
+ * of the year the page opens on, its first read; `trees.html`, a page that holds nothing but
+ * the whole trees, from JSON.parse; and `blank.html`.
  */
 export function writeTreePages(built: string, folder: string): void {
   mkdirSync(folder, { recursive: true });
-  const block = catalogueBlockOf(readFileSync(join(built, 'index.html'), 'utf8'));
-  const json = parseCatalogueText(block);
-  writeFileSync(join(folder, 'block.html'), block);
-  writeFileSync(join(folder, 'trees.json'), json);
+  const page = readFileSync(join(built, 'index.html'), 'utf8');
+  const block = catalogueBlockOf(page);
+  writeFileSync(join(folder, 'first.json'), readFileSync(join(built, openingYearFile(page))));
   // The page of trees holds the whole catalogue, as the app does once every year is read.
-  const whole = JSON.stringify(wholeCatalogue(built, json));
+  const whole = JSON.stringify(wholeCatalogue(built, parseCatalogueText(block)));
   writeFileSync(join(folder, 'trees.js'), `window.trees = JSON.parse(${JSON.stringify(whole)});`);
   writeFileSync(
     join(folder, 'trees.html'),
@@ -58,20 +64,23 @@ function parseCatalogueText(block: string): string {
 }
 
 /**
- * The page's own loader, from the block the HTML parser has read with the page (as it does in
- * the page without scripts too) to the trees: its text to JSON.parse, then the block dropped.
+ * The page's own loader as it reads a year's file: the file's text, as the response hands it
+ * over, to JSON.parse, then the year's two nodes into the trees, which hold an empty node
+ * under its key until then.
  */
 const timeLoader = `(async () => {
-  document.body.insertAdjacentHTML('beforeend', await (await fetch('block.html')).text());
+  const text = await (await fetch('first.json')).text();
+  const trees = { pressures: { year: {} }, forks: { year: {} } };
   const start = performance.now();
-  const block = document.getElementById('catalogue');
-  window.trees = JSON.parse(block.textContent);
-  block.remove();
+  const file = JSON.parse(text);
+  if (file.pressures) trees.pressures.year = file.pressures;
+  if (file.forks) trees.forks.year = file.forks;
+  window.trees = trees;
   return performance.now() - start;
 })()`;
 
 const timeParse = `(async () => {
-  const text = await (await fetch('trees.json')).text();
+  const text = await (await fetch('first.json')).text();
   const start = performance.now();
   window.trees = JSON.parse(text);
   return performance.now() - start;

@@ -47,22 +47,46 @@ export function watchStartup(): void {
 }
 
 /**
- * A copy of the built site whose page has no scripts: the limit for a page of this size. The
- * catalogue's data block stays, as the bytes of the page that it is.
+ * A copy of the built site whose page has no scripts, nor the files asked for ahead for them:
+ * the limit for a page of this size. The catalogue's data block stays, as the bytes of the page
+ * that it is.
  */
 export function scriptlessCopy(built: string, folder: string): string {
   cpSync(built, folder, { recursive: true });
   const page = readFileSync(join(built, 'index.html'), 'utf8')
     .replace(/<script\b(?![^>]*application\/json)[^>]*>[\s\S]*?<\/script>\s*/g, '')
-    .replace(/<link rel="modulepreload"[^>]*>\s*/g, '');
+    .replace(/<link rel="(?:modulepreload|preload)"[^>]*>\s*/g, '');
   writeFileSync(join(folder, 'index.html'), page);
   return folder;
 }
 
-/** The page as it stands, every script and module preload taken out. */
+/** Settles once the page has not changed for half a second. */
+function untilQuiet(): Promise<void> {
+  return new Promise((done) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const observer = new MutationObserver(() => wait());
+    const wait = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        observer.disconnect();
+        done();
+      }, 500);
+    };
+    observer.observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    wait();
+  });
+}
+
+/** The page as it stands, every script and every file it asks for ahead for them taken out. */
 function serialiseWithoutScripts(): string {
   const copy = document.documentElement.cloneNode(true) as HTMLElement;
-  for (const gone of copy.querySelectorAll('script, link[rel="modulepreload"]')) gone.remove();
+  const scripts = 'script, link[rel="modulepreload"], link[rel="preload"]';
+  for (const gone of copy.querySelectorAll(scripts)) gone.remove();
   return `<!doctype html>${copy.outerHTML}`;
 }
 
@@ -78,6 +102,9 @@ export async function startedScriptlessCopy(
   folder: string,
 ): Promise<string> {
   const tab = await openStartedApp(chromium, appUrl);
+  // The lists get their other entries after the first frame: the page has started once it has
+  // stopped changing.
+  await tab.evaluate(`(${untilQuiet})()`);
   const page = await tab.evaluate<string>(`(${serialiseWithoutScripts})()`);
   await tab.close();
   cpSync(built, folder, { recursive: true });

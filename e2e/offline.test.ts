@@ -295,7 +295,7 @@ test.describe('at any size', () => {
     const catalogueFiles = readdirSync(join(big, 'catalogue')).map((file) =>
       join('catalogue', file),
     );
-    expect(catalogueFiles).toHaveLength(19);
+    expect(catalogueFiles).toHaveLength(20);
     const bytes = ['index.html', ...catalogueFiles].map((file) => statSync(join(big, file)).size);
     expect(bytes.reduce((sum, size) => sum + size)).toBeGreaterThan(2 * 1024 * 1024);
 

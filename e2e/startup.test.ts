@@ -1,7 +1,10 @@
 import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { createQueries, forkFormat, pressureFormat, readCatalogue } from '../catalogue/index.ts';
 import { buildApp } from '../scripts/build-app.ts';
+import { readCatalogueFile } from '../scripts/catalogue-plugin.ts';
 import { serveSite } from '../scripts/static-server.ts';
+import { startupState } from '../setup/index.ts';
 import { testCatalogue } from '../test-support/test-catalogue.ts';
 import { expect, expectScreen, saveScreenshot, settings, test } from './app.ts';
 
@@ -136,10 +139,36 @@ for (const [name, pressures, forks] of oddCatalogues) {
     await page.goto(`${host.url}scriptless.html`);
     const asBuilt = await page.evaluate(startedState);
 
+    // What the start-up ends in, worked out from the catalogue the site was built from.
+    const folder = pressures.length > 0 ? testInfo.outputPath('catalogue') : testCatalogue;
+    const state = startupState(
+      createQueries(
+        readCatalogue(
+          [pressureFormat.file, forkFormat.file].map((file) =>
+            readCatalogueFile('.', file, folder),
+          ),
+        ),
+      ),
+    );
+    const bikes = state.models.bikes.map(({ model, submodel }) => ({ model, submodel }));
+    const ended = [
+      { id: 'dropdown-year', list: state.years, data: () => ({}) },
+      { id: 'dropdown-model', list: state.models, data: (i: number) => bikes[i] },
+      { id: 'dropdown-weight', list: state.weights, data: () => ({}) },
+    ].map(({ id, list, data }) => ({
+      id,
+      entries: list.texts.map((text, i) => [text, data(i)]),
+      current: list.current,
+    }));
+
     await page.goto(host.url);
-    // The start-up has run once the page has let go of its catalogue block.
-    await expect(page.locator('#catalogue')).toHaveCount(0);
-    expect(await page.evaluate(startedState)).toEqual(asBuilt);
+    await expect.poll(async () => (await page.evaluate(startedState)).lists).toEqual(ended);
+    const started = await page.evaluate(startedState);
+    expect(started.texts).toEqual(asBuilt.texts);
+    // The page as built holds each list up to its current entry; the start-up adds the rest.
+    expect(asBuilt.lists).toEqual(
+      ended.map((list) => ({ ...list, entries: list.entries.slice(0, list.current + 1) })),
+    );
     await host.close();
   });
 }

@@ -61,31 +61,34 @@ test('every year opens offline after the first visit, one at a time', async ({ p
 test.describe('a year still on its way', () => {
   test.use({ serviceWorkers: 'block' });
 
-  test('shows no other year while it loads, and a later pick wins over it', async ({ page }) => {
+  test('shows no other year while it loads, and a later pick wins over it, the opening year included', async ({
+    page,
+  }) => {
     const held = new Map<string, Route>();
     await page.route('**/catalogue/*.json', (route) => {
       held.set(new URL(route.request().url()).pathname, route);
     });
     const site = await serveSite(built);
     await page.goto(site.url);
-    const files: Record<string, string> = await page.evaluate(
-      () =>
-        JSON.parse(document.getElementById('catalogue')?.textContent ?? 'null')?.years ??
-        // The page lets go of its block as it starts: the files are named in the built page.
-        {},
-    );
-    const page2013 = readFileSync(resolve(built, 'index.html'), 'utf8');
+    // The page carries no year: each is a file, named in the built page's data block.
     const years = JSON.parse(
-      /<script type="application\/json" id="catalogue">(.*?)<\/script>/s.exec(page2013)?.[1] ??
-        '{}',
+      /<script type="application\/json" id="catalogue">(.*?)<\/script>/s.exec(
+        readFileSync(resolve(built, 'index.html'), 'utf8'),
+      )?.[1] ?? '{}',
     ).years as Record<string, string>;
-    expect(Object.keys({ ...files, ...years })).toEqual(['2009', '2010', '2011', '2012']);
+    expect(Object.keys(years)).toEqual(['2009', '2010', '2011', '2012', '2013']);
     const release = async (year: string) => {
       const path = `/${years[year]}`;
       await expect.poll(() => held.has(path)).toBe(true);
       await held.get(path)?.continue();
     };
+
+    // While 2013 is on its way, the page shows what the build wrote: its values, and each list
+    // up to its current entry.
     const before = await settings(page);
+    expect(before.PSI).toMatch(/^\d+ psi$/);
+    await expect(page.locator('#dropdown-model option')).toHaveText([bikesOf('2013')[0] ?? '']);
+    await expect(page.locator('#dropdown-year option')).toHaveText(Object.keys(years));
 
     await pick(page, 'dropdown-year', '2012');
     await expect(page.locator('#dropdown-model option')).toHaveCount(0);
@@ -94,7 +97,8 @@ test.describe('a year still on its way', () => {
     await expect(page.locator('#spn-fork')).toHaveText('NO FORK');
     await pick(page, 'dropdown-year', '2011');
     await release('2012');
-    // 2012 has arrived, but 2011 was picked after it: nothing of 2012 shows.
+    await release('2013');
+    // 2012 and 2013 have arrived, but 2011 was picked after them: nothing of either shows.
     await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
     await expect(page.locator('#dropdown-model option')).toHaveCount(0);
     await expect(page.locator('#spn-year')).toHaveText('2013');
@@ -103,8 +107,9 @@ test.describe('a year still on its way', () => {
     await expect(page.locator('#spn-year')).toHaveText('2011');
     expect((await settings(page)).PSI).toMatch(/^\d+ psi$/);
 
-    // Back to the year the page holds: no file is needed, and it shows as at start.
+    // Back to 2013, read by now: it shows as at start.
     await pick(page, 'dropdown-year', '2013');
+    await expect(page.locator('#dropdown-model option')).toHaveText(bikesOf('2013'));
     await pick(page, 'dropdown-weight', 0);
     expect(await settings(page)).toEqual(before);
     await site.close();

@@ -60,8 +60,11 @@ describe('the preview command', () => {
       expect(stdout).toMatch(/Settings for 1 of the 1 bike offered; 1 error, 0 warnings/);
       const address = (stdout.match(/on (http:\S+) \(Ctrl-C/) as RegExpMatchArray)[1] as string;
       const page = await (await fetch(address)).text();
-      expect(page).toContain('"Quillmoor":{"1":{"Front":"Aira 32"');
-      expect(page).not.toContain('Brokenline"]');
+      // The page names the file that holds each year.
+      const year = /"2013":"(catalogue\/[0-9a-f]+\.json)"/.exec(page)?.[1] ?? 'no year file';
+      const trees = await (await fetch(new URL(year, address))).text();
+      expect(trees).toContain('"Quillmoor":{"1":{"Front":"Aira 32"');
+      expect(trees).not.toContain('Brokenline');
       expect(await (await fetch(new URL('sw.js', address))).text()).toContain('index.html');
     } finally {
       child.kill('SIGTERM');

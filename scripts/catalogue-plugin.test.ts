@@ -16,6 +16,7 @@ import {
   readCatalogue,
   type TableFormat,
 } from '../catalogue/index.ts';
+import { withoutPreload } from '../test-support/built-page.ts';
 import { catalogueTextArb } from '../test-support/fuzz/bad-lines.ts';
 import { jsShape } from '../test-support/fuzz/read-back.ts';
 import { growCatalogue } from '../test-support/grow-catalogue.ts';
@@ -70,7 +71,8 @@ describe('reading a catalogue file for the build', () => {
 describe('the catalogue as the page gets it', () => {
   /** The catalogue as the page reads it from its HTML. */
   function fromPage(html: string): Catalogue {
-    const page = new new Window().DOMParser().parseFromString(html, 'text/html');
+    // Without the file the page asks for ahead, which happy-dom would fetch.
+    const page = new new Window().DOMParser().parseFromString(withoutPreload(html), 'text/html');
     return parseCatalogue(page.getElementById('catalogue')?.textContent ?? '');
   }
 
@@ -109,13 +111,17 @@ describe('the catalogue as the page gets it', () => {
     expect(Object.keys(built.forks)).toEqual(['2009', '2010', '2011', '2012', '2013']);
   });
 
-  it('carries only the year it opens on, each other year in a file of its own', () => {
+  it("carries no year's trees, each year in a file of its own, and asks for the one it opens on", () => {
     const built = splitStartupPage(source, readCatalogue(sample), true);
     const page = fromPage(built.html);
-    expect(Object.keys(page.years ?? {})).toEqual(['2009', '2010', '2011', '2012']);
+    expect(Object.keys(page.years ?? {})).toEqual(['2009', '2010', '2011', '2012', '2013']);
     expect(built.files.map(({ fileName }) => fileName)).toEqual(Object.values(page.years ?? {}));
     expect(Object.keys(page.forks['2012'] ?? {})).toEqual([]);
-    expect(Object.keys(page.forks['2013'] ?? {})).toContain('Harrowdale');
+    expect(Object.keys(page.forks['2013'] ?? {})).toEqual([]);
+    const head = built.html.slice(0, built.html.indexOf('</head>'));
+    expect(head).toContain(
+      `<link rel="preload" href="${page.years?.['2013']}" as="fetch" crossorigin>`,
+    );
   });
 
   it('is what the reader reads from a catalogue 16 times the sample', async () => {

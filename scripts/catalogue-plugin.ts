@@ -14,7 +14,7 @@ import {
   shipCatalogue,
 } from '../catalogue/index.ts';
 import { startupState } from '../setup/index.ts';
-import { writeStartupPage } from './startup-page.ts';
+import { htmlText, writeStartupPage } from './startup-page.ts';
 import { splitByYear } from './year-files.ts';
 
 function cataloguePath(root: string, file: string, folder: string | undefined): string {
@@ -66,15 +66,25 @@ export function startupPage(html: string, catalogue: Catalogue): string {
 }
 
 /**
- * The start-up page, and with `split` the page carrying only the year the app opens on, each
- * other year in a file of its own for the page to read when it needs it.
+ * The page asks for the file of the year it opens on while the parser reads it, so that the
+ * start-up finds it read or on its way. The address is the one the page's own read asks for.
+ */
+function withYearAsked(html: string, file: string | undefined): string {
+  if (file === undefined) return html;
+  const link = `<link rel="preload" href="${htmlText(file)}" as="fetch" crossorigin>`;
+  return html.replace('</head>', () => `  ${link}\n  </head>`);
+}
+
+/**
+ * The start-up page, and with `split` the page carrying none of the years' trees: each year is
+ * a file of its own, for the page to read when it needs it, so the page is as long at any size
+ * of the catalogue. The page shows the start-up's outcome all the same.
  */
 export function splitStartupPage(html: string, catalogue: Catalogue, split: boolean) {
   const state = startupState(createQueries(catalogue));
-  const { page, files } = split
-    ? splitByYear(catalogue, [state.selection.year])
-    : { page: catalogue, files: [] };
-  return { html: pageWithCatalogue(writeStartupPage(html, state), shipCatalogue(page)), files };
+  const { page, files } = split ? splitByYear(catalogue, []) : { page: catalogue, files: [] };
+  const asked = withYearAsked(writeStartupPage(html, state), page.years?.[state.selection.year]);
+  return { html: pageWithCatalogue(asked, shipCatalogue(page)), files };
 }
 
 /**

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { Window } from 'happy-dom';
 import { build, type Plugin } from 'vite';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { parseCatalogue } from '../catalogue/index.ts';
+import { parseCatalogue, type YearFile } from '../catalogue/index.ts';
+import { withoutPreload } from '../test-support/built-page.ts';
 import { appConfig } from './app-config.ts';
 import { buildApp } from './build-app.ts';
 
@@ -47,20 +48,24 @@ async function buildWith(models: readonly string[]) {
     vi.unstubAllEnvs();
   }
   const html = readFileSync(join(built, 'index.html'), 'utf8');
-  return new new Window().DOMParser().parseFromString(html, 'text/html');
+  // Without the file the page asks for ahead, which happy-dom would fetch.
+  const page = new new Window().DOMParser().parseFromString(withoutPreload(html), 'text/html');
+  return { page, built };
 }
 
 describe('catalogue texts through the build', () => {
   it('reach the page exactly as the files hold them, whatever placeholder they look like', async () => {
-    const page = await buildWith(names);
-    const { forks, pressures } = parseCatalogue(
-      page.getElementById('catalogue')?.textContent ?? '',
-    );
-    expect(Object.keys(forks['2013'] ?? {})).toEqual(names);
-    expect(Object.keys(pressures['2013'] ?? {})).toEqual(names);
+    const { page, built } = await buildWith(names);
+    const { years } = parseCatalogue(page.getElementById('catalogue')?.textContent ?? '');
+    const { forks, pressures } = JSON.parse(
+      readFileSync(join(built, years?.['2013'] ?? 'no year file'), 'utf8'),
+    ) as YearFile;
+    expect(Object.keys(forks ?? {})).toEqual(names);
+    expect(Object.keys(pressures ?? {})).toEqual(names);
+    // The page's list holds its current entry; the start-up adds the rest.
     const entries = [...page.querySelectorAll('#dropdown-model option')];
-    expect(entries.map((entry) => entry.textContent)).toEqual(names.map((name) => `${name} 1`));
-    expect(entries.map((entry) => entry.getAttribute('data-model'))).toEqual(names);
+    expect(entries.map((entry) => entry.textContent)).toEqual([`${names[0]} 1`]);
+    expect(entries.map((entry) => entry.getAttribute('data-model'))).toEqual([names[0]]);
     expect(page.getElementById('label-model')?.textContent).toBe(`${names[0]} 1`);
     expect(page.getElementById('spn-fork')?.textContent).toBe('Fork 0');
     expect(page.getElementById('PSI')?.textContent).toBe('90 psi');

@@ -126,12 +126,15 @@ async function start(body: string) {
     attributes: true,
   });
   return {
+    /** Wires the pickers, then runs the start-up selection; the selection in between. */
     run(catalogue: ReturnType<typeof readCatalogue>) {
       setup?.wirePickers(
         queries?.createQueries(catalogue) as Queries,
         (id) => document.getElementById(id) as HTMLElement,
       );
+      const wired = { ...setup?.currentSelection() };
       setup?.runStartupSelection();
+      return wired;
     },
     async done() {
       await Promise.resolve();
@@ -144,9 +147,20 @@ async function start(body: string) {
 
 afterEach(() => trace?.writeTraceTo(undefined));
 
+/** The lists cut to their entries up to the current one, as the first frame shows them. */
+function cutLists(html: string, current: readonly number[]): string {
+  const page = document.createElement('div');
+  page.innerHTML = html;
+  lists.forEach((id, i) => {
+    const entries = [...(page.querySelector(`#${id}`) as HTMLSelectElement).children];
+    for (const entry of entries.slice((current[i] ?? -1) + 1)) entry.remove();
+  });
+  return page.innerHTML;
+}
+
 describe('the page the build writes', () => {
   it.each(catalogues)(
-    'for %s is what the start-up makes of the plain page, and the start-up then writes nothing',
+    'for %s is what the start-up makes of the plain page, and the start-up then only adds entries to the lists',
     async (_, catalogueFiles) => {
       const catalogue = readCatalogue(catalogueFiles);
 
@@ -158,12 +172,18 @@ describe('the page the build writes', () => {
       const built = bodyOf(startupPage(source, catalogue));
       const prerendered = await start(built);
       const before = shown();
-      prerendered.run(catalogue);
+      const wired = prerendered.run(catalogue);
       const fromBuilt = await prerendered.done();
 
-      expect({ ...before, selection: expected.selection }).toEqual(expected);
+      expect({ ...before, selection: wired }).toEqual({
+        ...expected,
+        html: cutLists(expected.html, expected.current),
+      });
       expect(shown()).toEqual(expected);
-      expect(fromBuilt.writes).toEqual([]);
+      for (const write of fromBuilt.writes) {
+        expect(write).toMatchObject({ type: 'childList', removedNodes: { length: 0 } });
+        expect(lists).toContain((write.target as HTMLElement).id);
+      }
       expect(fromBuilt.trace).toEqual(fromPlain.trace);
       expect(fromPlain.trace).toContain('info > updateModels');
       // The plain page did change, so the comparison above can tell the two apart.

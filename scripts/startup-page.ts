@@ -33,8 +33,13 @@ interface Edit {
   readonly content: string;
 }
 
+/**
+ * A list's entries up to its current one: the first frame needs no more, and a year of a
+ * thousand bikes would make the page that much longer to lay out. The start-up adds the rest.
+ */
 function entries(list: StartupList, attributes?: (index: number) => string): string {
   return list.texts
+    .slice(0, list.current + 1)
     .map((text, index) => {
       const selected = index === list.current ? ' selected' : '';
       return `<option${attributes?.(index) ?? ''}${selected}>${htmlText(text)}</option>`;
@@ -43,8 +48,8 @@ function entries(list: StartupList, attributes?: (index: number) => string): str
 }
 
 /**
- * The page as it stands once the start-up selection has run: the three lists with their
- * entries and current entries, each picker's labels and the settings' values. The labels get
+ * The page as it stands once the start-up selection has run, for its first frame: the three
+ * lists up to their current entries, each picker's labels and the settings' values. The labels get
  * what the pickers' own data-label, data-prefix and data-suffix say, as the running page does.
  */
 export function writeStartupPage(html: string, state: StartupState): string {

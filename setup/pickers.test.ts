@@ -383,6 +383,20 @@ describe('pickerValue', () => {
   });
 });
 
+/** Wires the pickers to the catalogue above, its years read as `isRead` tells, once `read`. */
+function wireReading(isRead: (year: string) => boolean, read: Promise<void>): void {
+  wirePickers(
+    createQueries(
+      readCatalogue([
+        { file: 'data/pressures', text: pressures.join('\n'), problems: [] },
+        { file: 'data/forks', text: forks.join('\n'), problems: [] },
+      ]),
+    ),
+    (id) => document.getElementById(id) as HTMLElement,
+    { isRead, read: () => read },
+  );
+}
+
 describe('a year the page has not read yet', () => {
   // 2012 comes in only when its read is let go, as a year's file from the offline copy does.
   let letGo: () => void = () => {};
@@ -395,16 +409,7 @@ describe('a year the page has not read yet', () => {
         resolve();
       };
     });
-    wirePickers(
-      createQueries(
-        readCatalogue([
-          { file: 'data/pressures', text: pressures.join('\n'), problems: [] },
-          { file: 'data/forks', text: forks.join('\n'), problems: [] },
-        ]),
-      ),
-      (id) => document.getElementById(id) as HTMLElement,
-      { isRead: (year) => year !== '2012' || read2012, read: () => arrived },
-    );
+    wireReading((year) => year !== '2012' || read2012, arrived);
     runStartupSelection();
     pick('dropdown-weight', '170');
   });
@@ -487,5 +492,62 @@ describe('a year the page has not read yet', () => {
       '50 psi',
       'Brisa 32 2012',
     ]);
+  });
+});
+
+describe('the year the page opens on, not read yet', () => {
+  let letGo: () => void = () => {};
+  let started: Promise<void> = Promise.resolve();
+  beforeEach(() => {
+    let read2013 = false;
+    const arrived = new Promise<void>((resolve) => {
+      letGo = () => {
+        read2013 = true;
+        resolve();
+      };
+    });
+    // The year list as the built page holds it, 2013 current.
+    list('dropdown-year').innerHTML = '<option>2012</option><option selected>2013</option>';
+    list('dropdown-year').selectedIndex = 1;
+    wireReading((year) => year !== '2013' || read2013, arrived);
+    started = runStartupSelection();
+  });
+  const entries = (id: string) => [...list(id).options].map((option) => option.textContent);
+
+  it('selects at start once the year is read, then settles', async () => {
+    expect(entries('dropdown-model')).toEqual([]);
+    letGo();
+    await started;
+    expect(entries('dropdown-model')).toEqual(['Talus 1', 'Scree 1', 'Cairn 1', 'Cairn  Wide  2']);
+    expect(currentSelection()).toEqual({
+      year: '2013',
+      model: 'Talus',
+      submodel: '1',
+      weight: '110',
+    });
+    expect(text('PSI')).toBe('65 psi');
+  });
+
+  it('is dropped for a year the rider picks meanwhile, and still settles', async () => {
+    pick('dropdown-year', '2012');
+    letGo();
+    await started;
+    expect(entries('dropdown-model')).toEqual(['Talus 1']);
+    expect(currentSelection()).toMatchObject({ year: '2012', model: 'Talus' });
+    expect(text('bike-name')).toBe('Talus 1, 2012');
+  });
+
+  it('leaves a favourite viewed meanwhile in effect', async () => {
+    applySelection({ year: '2013', model: 'Scree', submodel: '1', weight: '180' });
+    letGo();
+    await started;
+    expect(entries('dropdown-model')).toEqual(['Talus 1', 'Scree 1', 'Cairn 1', 'Cairn  Wide  2']);
+    expect(currentSelection()).toEqual({
+      year: '2013',
+      model: 'Scree',
+      submodel: '1',
+      weight: '180',
+    });
+    expect([text('bike-name'), text('PSI')]).toEqual(['Scree 1, 2013', '85 psi']);
   });
 });

@@ -171,6 +171,25 @@ export function wirePickers(
   usePage(byId);
   useYearReader(years);
   for (const id of pickerIds) picker(id).addEventListener('change', onPickerChange);
+  setSelection(shownChoice());
+}
+
+/**
+ * The choice the lists show as current, as the pickers hand it on: the page the build writes
+ * shows the start-up's choice before the start-up has run, and "Add to Favs" keeps that.
+ */
+function shownChoice(): Selection {
+  const current = (id: (typeof pickerIds)[number]) => {
+    const list = picker(id);
+    return list.options[list.selectedIndex];
+  };
+  const bike = current('dropdown-model');
+  return {
+    year: pickerValue(current('dropdown-year')?.textContent ?? ''),
+    model: bike?.getAttribute('data-model') ?? '',
+    submodel: bike?.getAttribute('data-submodel') ?? '',
+    weight: pickerValue(current('dropdown-weight')?.textContent ?? ''),
+  };
 }
 
 /** The year the start-up makes current: 2013 when the list holds it, otherwise the first. */
@@ -194,11 +213,11 @@ export function startupChoice(queries: Queries): Selection {
 }
 
 /**
- * Fills the year list, makes 2013 current and raises a change on each picker in screen order.
- * The page is written once, at the end, and only where it does not show the outcome already:
- * the build writes that outcome into the page, so the start-up then only wires it up.
+ * Fills the year list, makes 2013 current and raises a change on each picker in screen order,
+ * from no choice at all, as on a page that shows none yet.
  */
-export function runStartupSelection(): void {
+function selectAtStart(): void {
+  setSelection({ year: '', model: '', submodel: '', weight: '' });
   withWritesHeld(() => {
     const years = picker('dropdown-year');
     const yearKeys = catalogue().listYears();
@@ -211,4 +230,22 @@ export function runStartupSelection(): void {
     setCurrent(weights, 0);
     raiseChange(weights);
   });
+}
+
+/**
+ * The start-up selection. The page is written once, at the end, and only where it does not
+ * show the outcome already: the build writes that outcome into the page, lists up to their
+ * current entries, so the start-up then only wires it up and adds the lists' other entries.
+ * When the page does not hold the year it opens on, the selection runs once that year is read,
+ * unless the rider picked another year meanwhile; a favourite viewed meanwhile stays in effect.
+ * Settles once the selection has run or been dropped.
+ */
+export function runStartupSelection(): Promise<void> {
+  const yearKeys = catalogue().listYears();
+  const year = pickerValue(yearKeys[startupYearIndex(yearKeys)] ?? '');
+  if (isYearRead(year)) {
+    selectAtStart();
+    return Promise.resolve();
+  }
+  return new Promise((settled) => applyWhenRead(year, selectAtStart, applySelection, settled));
 }

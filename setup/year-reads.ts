@@ -34,19 +34,25 @@ export function noteView(fields: Selection): void {
 /**
  * Runs `apply` once the year is read (or could not be read, when it shows as a year without
  * bikes), unless another year change took effect meanwhile. A favourite viewed meanwhile is
- * handed to `reapply` afterwards, so that it stays in effect over the year's refill.
+ * handed to `reapply` afterwards, so that it stays in effect over the year's refill. `settled`
+ * is told once either has happened.
  */
 export function applyWhenRead(
   year: string,
   apply: () => void,
   reapply: (view: Selection) => void,
+  settled?: () => void,
 ): void {
   const ask = ++yearAsks;
   const seenViews = views;
   const settle = () => {
-    if (ask !== yearAsks) return;
-    apply();
-    if (views !== seenViews && lastView !== undefined) reapply(lastView);
+    try {
+      if (ask !== yearAsks) return;
+      apply();
+      if (views !== seenViews && lastView !== undefined) reapply(lastView);
+    } finally {
+      settled?.();
+    }
   };
   reader.read(year).then(settle, settle);
 }
