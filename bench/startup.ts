@@ -62,23 +62,20 @@ export function scriptlessCopy(built: string, folder: string): string {
 
 /** Settles once the page has not changed for half a second. */
 function untilQuiet(): Promise<void> {
+  // Without named helpers inside: the page gets this function's text alone.
   return new Promise((done) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const observer = new MutationObserver(() => wait());
-    const wait = () => {
+    const observer = new MutationObserver(() => {
       clearTimeout(timer);
-      timer = setTimeout(() => {
-        observer.disconnect();
-        done();
-      }, 500);
-    };
+      timer = setTimeout(() => observer.disconnect() ?? done(), 500);
+    });
     observer.observe(document, {
       subtree: true,
       childList: true,
       characterData: true,
       attributes: true,
     });
-    wait();
+    timer = setTimeout(() => observer.disconnect() ?? done(), 500);
   });
 }
 

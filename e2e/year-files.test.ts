@@ -58,6 +58,27 @@ test('every year opens offline after the first visit, one at a time', async ({ p
   }
 });
 
+test('a year picked as the page loads, before the start-up has run, wins over it', async ({
+  page,
+}) => {
+  await page.addInitScript(() =>
+    addEventListener('DOMContentLoaded', () => {
+      const years = document.getElementById('dropdown-year') as HTMLSelectElement;
+      years.value = '2012';
+      years.dispatchEvent(new Event('change', { bubbles: true }));
+    }),
+  );
+  const site = await serveSite(built);
+  await page.goto(site.url);
+  await expect(page.locator('#spn-year')).toHaveText('2012');
+  await expect(page.locator('#dropdown-model option')).toHaveText(bikesOf('2012'));
+  // Long after the first frame and the opening year's read, 2012 still shows.
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+  await expect(page.locator('#dropdown-year')).toHaveValue('2012');
+  await expect(page.locator('#spn-year')).toHaveText('2012');
+  await site.close();
+});
+
 test.describe('a year still on its way', () => {
   test.use({ serviceWorkers: 'block' });
 

@@ -551,3 +551,19 @@ describe('the year the page opens on, not read yet', () => {
     expect([text('bike-name'), text('PSI')]).toEqual(['Scree 1, 2013', '85 psi']);
   });
 });
+
+describe('the start-up held until the first frame', () => {
+  it('is dropped for a year the rider picks before the frame', async () => {
+    list('dropdown-year').innerHTML = '<option>2012</option><option selected>2013</option>';
+    list('dropdown-year').selectedIndex = 1;
+    wireReading(() => true, Promise.resolve());
+    let draw: () => void = () => {};
+    const started = runStartupSelection(new Promise<void>((drawn) => (draw = drawn)));
+    expect(list('dropdown-model').options).toHaveLength(0);
+    pick('dropdown-year', '2012');
+    draw();
+    await started;
+    expect(list('dropdown-year').value).toBe('2012');
+    expect(currentSelection()).toMatchObject({ year: '2012', model: 'Talus' });
+  });
+});

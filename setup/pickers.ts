@@ -236,16 +236,18 @@ function selectAtStart(): void {
  * The start-up selection. The page is written once, at the end, and only where it does not
  * show the outcome already: the build writes that outcome into the page, lists up to their
  * current entries, so the start-up then only wires it up and adds the lists' other entries.
- * When the page does not hold the year it opens on, the selection runs once that year is read,
- * unless the rider picked another year meanwhile; a favourite viewed meanwhile stays in effect.
- * Settles once the selection has run or been dropped.
+ * With `after`, or when the page does not hold the year it opens on yet, the selection runs
+ * once both are done, unless the rider picked a year meanwhile; a favourite viewed meanwhile
+ * stays in effect. Settles once the selection has run or been dropped.
  */
-export function runStartupSelection(): Promise<void> {
+export function runStartupSelection(after?: Promise<unknown>): Promise<void> {
   const yearKeys = catalogue().listYears();
   const year = pickerValue(yearKeys[startupYearIndex(yearKeys)] ?? '');
-  if (isYearRead(year)) {
+  if (after === undefined && isYearRead(year)) {
     selectAtStart();
     return Promise.resolve();
   }
-  return new Promise((settled) => applyWhenRead(year, selectAtStart, applySelection, settled));
+  return new Promise((settled) =>
+    applyWhenRead(year, selectAtStart, applySelection, settled, after),
+  );
 }

@@ -35,13 +35,14 @@ export function noteView(fields: Selection): void {
  * Runs `apply` once the year is read (or could not be read, when it shows as a year without
  * bikes), unless another year change took effect meanwhile. A favourite viewed meanwhile is
  * handed to `reapply` afterwards, so that it stays in effect over the year's refill. `settled`
- * is told once either has happened.
+ * is told once either has happened; neither happens before `after` has settled.
  */
 export function applyWhenRead(
   year: string,
   apply: () => void,
   reapply: (view: Selection) => void,
   settled?: () => void,
+  after: Promise<unknown> = Promise.resolve(),
 ): void {
   const ask = ++yearAsks;
   const seenViews = views;
@@ -54,7 +55,7 @@ export function applyWhenRead(
       settled?.();
     }
   };
-  reader.read(year).then(settle, settle);
+  Promise.all([reader.read(year), after]).then(settle, settle);
 }
 
 /** Runs `then` once the year is read, whatever happened meanwhile; `then` looks again. */

@@ -37,9 +37,9 @@ function whenIdle(then: () => void): void {
   else setTimeout(then, 200);
 }
 
-/** Runs `then` once the page's next frame is drawn: a task queued from a frame runs after it. */
-function afterFrame(then: () => void): void {
-  requestAnimationFrame(() => setTimeout(then, 0));
+/** Settles once the page's next frame is drawn: a task queued from a frame runs after it. */
+function nextFrame(): Promise<void> {
+  return new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0)));
 }
 
 function onPress(id: string, action: () => void): void {
@@ -96,9 +96,7 @@ wireArrowKeys({ previous, next });
 
 // The page shows the start-up's outcome already, so the first frame waits for nothing more:
 // the lists get their other entries after it, once the year the page opens on is read.
-afterFrame(() => {
-  runStartupSelection().then(loadFavs);
-});
+runStartupSelection(nextFrame()).then(loadFavs);
 keepOffline();
 // The page holds the year it opens on; the others are read in once the browser is idle and the
 // offline copy holds them, so that a pick of another year finds it read already.
