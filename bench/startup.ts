@@ -247,32 +247,38 @@ export async function measurePicks(
 }
 
 /**
- * Runs in the page at its load event, when asked to: picks the year before the one the app
- * opens on, which the page does not hold, and notes the time until its bikes and settings are
- * written. The read of the other years waits for the browser to be idle, after that.
+ * Runs in the page when asked to: once the first frame after the load event is drawn, the
+ * earliest a rider's tap could land, picks the year before the one the app opens on, which the
+ * page has not read, and notes the time until its bikes and settings are written. The read of
+ * the other years waits for the browser to be idle, after that.
  */
 function pickUnreadYear(): void {
   if (sessionStorage.getItem('pick-unread') === null) return;
-  addEventListener('load', () => {
-    const years = document.getElementById('dropdown-year') as HTMLSelectElement;
-    const index = years.selectedIndex > 0 ? years.selectedIndex - 1 : 1;
-    const year = years.options[index]?.textContent?.trim() ?? '';
-    const shown = document.getElementById('spn-year') as HTMLElement;
-    const start = performance.now();
-    new MutationObserver((_, observer) => {
-      if (shown.textContent !== year) return;
-      observer.disconnect();
-      Object.assign(window, { unreadPickMs: performance.now() - start });
-    }).observe(shown, { childList: true, characterData: true, subtree: true });
-    years.selectedIndex = index;
-    years.dispatchEvent(new Event('change', { bubbles: true }));
-  });
+  // Inline, without a named helper: the page gets this function's text alone.
+  addEventListener('load', () =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const years = document.getElementById('dropdown-year') as HTMLSelectElement;
+        const index = years.selectedIndex > 0 ? years.selectedIndex - 1 : 1;
+        const year = years.options[index]?.textContent?.trim() ?? '';
+        const shown = document.getElementById('spn-year') as HTMLElement;
+        const start = performance.now();
+        new MutationObserver((_, observer) => {
+          if (shown.textContent !== year) return;
+          observer.disconnect();
+          Object.assign(window, { unreadPickMs: performance.now() - start });
+        }).observe(shown, { childList: true, characterData: true, subtree: true });
+        years.selectedIndex = index;
+        years.dispatchEvent(new Event('change', { bubbles: true }));
+      }, 0),
+    ),
+  );
 }
 
 /**
  * A pick of a year the page does not hold, from its offline copy: the app is opened once so
- * that its service worker keeps it, then opened again, and the year picked as soon as it has
- * started, until its bikes and settings are written.
+ * that its service worker keeps it, then opened again, and the year picked as soon as a rider
+ * could, until its bikes and settings are written.
  */
 export async function measureUnreadYearPick(
   chromium: DevtoolsChromium,

@@ -88,9 +88,7 @@ function onPickerChange(event: Event): void {
  * effect as if just made, if the list still shows that year.
  */
 function awaitYear(list: HTMLSelectElement, year: string): void {
-  fillList(picker('dropdown-model'), []);
-  fillList(picker('dropdown-weight'), []);
-  showPlaceholders();
+  // The read is asked for first, so that the file is on its way while the page is emptied.
   applyWhenRead(
     year,
     () => {
@@ -100,6 +98,9 @@ function awaitYear(list: HTMLSelectElement, year: string): void {
     },
     applySelection,
   );
+  fillList(picker('dropdown-model'), []);
+  fillList(picker('dropdown-weight'), []);
+  showPlaceholders();
 }
 
 function applyChange(list: HTMLSelectElement): void {
