@@ -173,7 +173,7 @@ export async function runBench({
         met: valuesRatio <= 0.6,
       },
       {
-        what: `The same first frame against the built page without scripts, catalogue block kept and no values (${milliseconds(first.bareFrame)})`,
+        what: `The same first frame against the built page without scripts, its data block kept (${milliseconds(first.bareFrame)})`,
         figure: ratio(first.frame / first.bareFrame),
         target: 'at most 1.2x',
         met: first.frame / first.bareFrame <= 1.2,
