@@ -72,8 +72,23 @@ test('a year picked as the page loads, before the start-up has run, wins over it
   await page.goto(site.url);
   await expect(page.locator('#spn-year')).toHaveText('2012');
   await expect(page.locator('#dropdown-model option')).toHaveText(bikesOf('2012'));
-  // Long after the first frame and the opening year's read, 2012 still shows.
-  await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+  // Once the opening year's file is in and two frames have passed since, 2012 still shows.
+  const opening = /<link rel="preload" href="([^"]+)"/.exec(
+    readFileSync(resolve(built, 'index.html'), 'utf8'),
+  )?.[1];
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (file) => performance.getEntriesByName(new URL(file, location.href).href).length,
+        opening ?? 'no year asked for',
+      ),
+    )
+    .toBe(1);
+  for (const _ of [1, 2]) {
+    await page.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0))),
+    );
+  }
   await expect(page.locator('#dropdown-year')).toHaveValue('2012');
   await expect(page.locator('#spn-year')).toHaveText('2012');
   await site.close();
