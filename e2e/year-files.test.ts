@@ -150,4 +150,47 @@ test.describe('a year still on its way', () => {
     expect(await settings(page)).toEqual(before);
     await site.close();
   });
+
+  test('when the year the page opens on cannot be read, the page keeps what it was built with', async ({
+    page,
+    problems,
+  }) => {
+    const years = JSON.parse(
+      /<script type="application\/json" id="catalogue">(.*?)<\/script>/s.exec(
+        readFileSync(resolve(built, 'index.html'), 'utf8'),
+      )?.[1] ?? '{}',
+    ).years as Record<string, string>;
+    let cut = true;
+    await page.route('**/catalogue/*.json', (route) =>
+      cut && route.request().url().endsWith(`/${years['2013']}`) ? route.abort() : route.continue(),
+    );
+    // A favourite shows once the start-up has settled: the list is loaded after it.
+    await page.addInitScript(() =>
+      localStorage.setItem(
+        '2012 Corrie Pro',
+        JSON.stringify({ year: '2012', model: 'Corrie', submodel: 'Pro', weight: '180' }),
+      ),
+    );
+    const site = await serveSite(built);
+    await page.goto(site.url);
+    await expect(page.locator('#fav-list .fav')).toHaveText(['Corrie Pro']);
+    const shown = await settings(page);
+    expect(shown.PSI).toMatch(/^\d+ psi$/);
+    await expect(page.locator('#dropdown-model option')).toHaveText([bikesOf('2013')[0] ?? '']);
+    // The browser says so for the cut file (asked for ahead, then read), and nothing else.
+    expect(new Set(problems)).toEqual(
+      new Set(['console error: Failed to load resource: net::ERR_FAILED']),
+    );
+    problems.length = 0;
+
+    // Asked for again once picked, and read this time.
+    cut = false;
+    await pick(page, 'dropdown-year', '2012');
+    await expect(page.locator('#dropdown-model option')).toHaveText(bikesOf('2012'));
+    await pick(page, 'dropdown-year', '2013');
+    await expect(page.locator('#dropdown-model option')).toHaveText(bikesOf('2013'));
+    await pick(page, 'dropdown-weight', 0);
+    expect(await settings(page)).toEqual(shown);
+    await site.close();
+  });
 });

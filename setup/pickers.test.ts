@@ -552,6 +552,20 @@ describe('the year the page opens on, not read yet', () => {
   });
 });
 
+describe('the year the page opens on, when it cannot be read', () => {
+  it('leaves the page as built, values shown, and still settles', async () => {
+    list('dropdown-year').innerHTML = '<option>2012</option><option selected>2013</option>';
+    list('dropdown-year').selectedIndex = 1;
+    (document.getElementById('PSI') as HTMLElement).textContent = '65 psi';
+    wireReading((year) => year !== '2013', Promise.reject(new Error('offline')));
+    trace = [];
+    await runStartupSelection();
+    expect(text('PSI')).toBe('65 psi');
+    expect(list('dropdown-year').value).toBe('2013');
+    expect(trace.filter((line) => line.includes('Change event'))).toEqual([]);
+  });
+});
+
 describe('the start-up held until the first frame', () => {
   it('is dropped for a year the rider picks before the frame', async () => {
     list('dropdown-year').innerHTML = '<option>2012</option><option selected>2013</option>';

@@ -239,7 +239,8 @@ function selectAtStart(): void {
  * current entries, so the start-up then only wires it up and adds the lists' other entries.
  * With `after`, or when the page does not hold the year it opens on yet, the selection runs
  * once both are done, unless the rider picked a year meanwhile; a favourite viewed meanwhile
- * stays in effect. Settles once the selection has run or been dropped.
+ * stays in effect. Settles once the selection has run or been dropped, or the year could not
+ * be read.
  */
 export function runStartupSelection(after?: Promise<unknown>): Promise<void> {
   const yearKeys = catalogue().listYears();
@@ -248,7 +249,12 @@ export function runStartupSelection(after?: Promise<unknown>): Promise<void> {
     selectAtStart();
     return Promise.resolve();
   }
+  // A year that could not be read leaves the page as the build wrote it, its values shown, and
+  // is asked for again when picked.
+  const selectIfRead = () => {
+    if (isYearRead(year)) selectAtStart();
+  };
   return new Promise((settled) =>
-    applyWhenRead(year, selectAtStart, applySelection, settled, after),
+    applyWhenRead(year, selectIfRead, applySelection, settled, after),
   );
 }
