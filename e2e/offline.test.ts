@@ -274,8 +274,9 @@ test('once the browser has cleared its caches, an open with signal refills them 
 });
 
 test.describe('at any size', () => {
-  // In two of the day's full runs of npm test the worker never became ready for this site; it
-  // did not happen alone, nor in three runs of the browser suite on its own. One retry until
+  // In some full runs of npm test (four so far, each time late in a loaded run) the worker never
+  // took the page for this site; it did not happen alone, nor in runs of the browser suite on
+  // its own. The wait now fails within a minute, naming the worker's state. One retry until
   // the cause is found.
   test.describe.configure({ retries: 1 });
 
