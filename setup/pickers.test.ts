@@ -383,6 +383,9 @@ describe('pickerValue', () => {
   });
 });
 
+/** The 2013 model list as the catalogue above fills it. */
+const bikes2013 = ['Talus 1', 'Scree 1', 'Cairn 1', 'Cairn  Wide  2'];
+
 /** Wires the pickers to the catalogue above, its years read as `isRead` tells, once `read`. */
 function wireReading(isRead: (year: string) => boolean, read: Promise<void>): void {
   wirePickers(
@@ -452,7 +455,7 @@ describe('a year the page has not read yet', () => {
       submodel: '1',
       weight: '170',
     });
-    expect(entries('dropdown-model')).toEqual(['Talus 1', 'Scree 1', 'Cairn 1', 'Cairn  Wide  2']);
+    expect(entries('dropdown-model')).toEqual(bikes2013);
     expect(text('PSI')).toBe('70 psi');
   });
 
@@ -518,7 +521,7 @@ describe('the year the page opens on, not read yet', () => {
     expect(entries('dropdown-model')).toEqual([]);
     letGo();
     await started;
-    expect(entries('dropdown-model')).toEqual(['Talus 1', 'Scree 1', 'Cairn 1', 'Cairn  Wide  2']);
+    expect(entries('dropdown-model')).toEqual(bikes2013);
     expect(currentSelection()).toEqual({
       year: '2013',
       model: 'Talus',
@@ -541,7 +544,7 @@ describe('the year the page opens on, not read yet', () => {
     applySelection({ year: '2013', model: 'Scree', submodel: '1', weight: '180' });
     letGo();
     await started;
-    expect(entries('dropdown-model')).toEqual(['Talus 1', 'Scree 1', 'Cairn 1', 'Cairn  Wide  2']);
+    expect(entries('dropdown-model')).toEqual(bikes2013);
     expect(currentSelection()).toEqual({
       year: '2013',
       model: 'Scree',
