@@ -94,6 +94,7 @@ function engineLines(
       target: 'at most 0.6x',
       met: first.values / reference <= 0.6,
     },
+    parsedValuesLine(engine, first),
   ];
   for (const [i, { scale }] of sites.entries()) {
     if (scale === 1) continue;
@@ -106,6 +107,21 @@ function engineLines(
     });
   }
   return lines;
+}
+
+/**
+ * The values against the same values in the started page without scripts, where the parser
+ * puts them in as it reads the markup: no page that shows them can show them sooner.
+ */
+function parsedValuesLine(
+  engine: string,
+  { values, startedValues }: { readonly values: number; readonly startedValues: number },
+): Line {
+  return {
+    what: `${engine}: all values written against the same values in the started page without scripts, as its parser puts them in (${milliseconds(startedValues)})`,
+    figure: ratio(values / startedValues),
+    target: '',
+  };
 }
 
 /** Measures the built site, every line side by side in one run of one Chromium. */
@@ -172,6 +188,7 @@ export async function runBench({
         target: 'at most 0.6x',
         met: valuesRatio <= 0.6,
       },
+      parsedValuesLine('Chromium', first),
       {
         what: `The same first frame against the built page without scripts, its data block kept (${milliseconds(first.bareFrame)})`,
         figure: ratio(first.frame / first.bareFrame),
@@ -214,22 +231,31 @@ export async function runBench({
       lines.push(...engineLines(engine, measured, sites));
     }
 
-    const unread = await measureUnreadYearPick(devtools, shipped.app, runs);
-    lines.push({
-      what: `A pick of a year the page does not hold, from the offline copy, to its settings written, ${slowed}`,
-      figure: milliseconds(unread),
-      target: 'at most 16 ms',
-      met: unread <= 16,
-    });
-
-    const cold = await measureColdRead(devtools, shipped.trees, runs);
-    const coldRatio = cold.load / cold.parse;
-    lines.push({
-      what: `The catalogue's first read, the page's loader (${milliseconds(cold.load)}) against JSON.parse of the same trees (${milliseconds(cold.parse)}), ${slowed}`,
-      figure: ratio(coldRatio),
-      target: 'at most 1.1x',
-      met: coldRatio <= 1.1,
-    });
+    for (const { scale, app, trees } of sites) {
+      const size = scale === 1 ? '' : `, catalogue ${scale}x`;
+      const unread = await measureUnreadYearPick(devtools, app, runs);
+      const cold = await measureColdRead(devtools, trees, runs);
+      const coldRatio = cold.load / cold.parse;
+      lines.push(
+        {
+          what: `A pick of a year the page does not hold${size}, from the offline copy, to its settings written, ${slowed}`,
+          figure: milliseconds(unread.pick),
+          target: 'at most 16 ms',
+          met: unread.pick <= 16,
+        },
+        {
+          what: `Of that pick${size}: from the pick to the end of the offline copy's answer with the year's file`,
+          figure: milliseconds(unread.file),
+          target: '',
+        },
+        {
+          what: `The catalogue's first read${size}, the page's loader (${milliseconds(cold.load)}) against JSON.parse of the same trees (${milliseconds(cold.parse)}), ${slowed}`,
+          figure: ratio(coldRatio),
+          target: 'at most 1.1x',
+          met: coldRatio <= 1.1,
+        },
+      );
+    }
 
     const picksBy = new Map<number, Awaited<ReturnType<typeof measurePicks>>>();
     for (const site of sites) picksBy.set(site.scale, await measurePicks(devtools, site.app, runs));

@@ -38,6 +38,8 @@ export interface EngineStartup {
   /** Navigation start to the load event, and to the first frame after, in the reference. */
   readonly startedLoad: number;
   readonly startedFrame: number;
+  /** Navigation start to every value in the reference, as its parser puts them in. */
+  readonly startedValues: number;
 }
 
 /** Waits for a time the watcher notes; the page gets this function's text alone. */
@@ -97,16 +99,16 @@ export async function measureEngineStartups(
       frame: [] as number[],
       startedLoad: [] as number[],
       startedFrame: [] as number[],
+      startedValues: [] as number[],
     }));
     for (let run = 0; run < runs; run++) {
       for (const [i, site] of served.entries()) {
         const taken = samples[i] as (typeof samples)[number];
-        const [loadAt = Number.NaN, startedFrame = Number.NaN] = await read(site.started, [
-          'loadEventAt',
-          'frameAfterLoadAt',
-        ]);
+        const [loadAt = Number.NaN, startedFrame = Number.NaN, startedValues = Number.NaN] =
+          await read(site.started, ['loadEventAt', 'frameAfterLoadAt', 'settingsWrittenAt']);
         taken.startedLoad.push(loadAt);
         taken.startedFrame.push(startedFrame);
+        taken.startedValues.push(startedValues);
         const [values = Number.NaN, frame = Number.NaN] = await read(site.app, [
           'settingsWrittenAt',
           'frameAfterSettingsAt',
@@ -120,6 +122,7 @@ export async function measureEngineStartups(
       frame: median(taken.frame),
       startedLoad: median(taken.startedLoad),
       startedFrame: median(taken.startedFrame),
+      startedValues: median(taken.startedValues),
     }));
   } finally {
     await rig?.stop();

@@ -138,6 +138,8 @@ export interface Startup {
   /** The same two for the started page without scripts. */
   readonly startedLoad: number;
   readonly startedFrame: number;
+  /** Navigation start to every value in the started page without scripts, as parsed. */
+  readonly startedValues: number;
 }
 
 const loadEventStart = `performance.getEntriesByType('navigation')[0].loadEventStart`;
@@ -158,6 +160,7 @@ export async function measureStartup(
     bareFrame: [] as number[],
     startedLoad: [] as number[],
     startedFrame: [] as number[],
+    startedValues: [] as number[],
   }));
   for (let run = 0; run < runs; run++) {
     for (const [i, { app, bare, started }] of sites.entries()) {
@@ -169,6 +172,7 @@ export async function measureStartup(
       const startedTab = await openSlowed(chromium, started);
       taken.startedFrame.push(await startedTab.evaluate<number>(noted('frameAfterLoadAt')));
       taken.startedLoad.push(await startedTab.evaluate<number>(loadEventStart));
+      taken.startedValues.push(await startedTab.evaluate<number>(noted('settingsWrittenAt')));
       await startedTab.close();
       const appTab = await openSlowed(chromium, app);
       taken.frame.push(await appTab.evaluate<number>(noted('frameAfterSettingsAt')));
@@ -183,6 +187,7 @@ export async function measureStartup(
     bareFrame: median(taken.bareFrame),
     startedLoad: median(taken.startedLoad),
     startedFrame: median(taken.startedFrame),
+    startedValues: median(taken.startedValues),
   }));
 }
 
@@ -266,7 +271,15 @@ function pickUnreadYear(): void {
         new MutationObserver((_, observer) => {
           if (shown.textContent !== year) return;
           observer.disconnect();
-          Object.assign(window, { unreadPickMs: performance.now() - start });
+          const file = performance
+            .getEntriesByType('resource')
+            .find((entry) => entry.name.includes('/catalogue/') && entry.startTime >= start) as
+            | PerformanceResourceTiming
+            | undefined;
+          Object.assign(window, {
+            unreadPickMs: performance.now() - start,
+            unreadFileMs: (file?.responseEnd ?? Number.NaN) - start,
+          });
         }).observe(shown, { childList: true, characterData: true, subtree: true });
         years.selectedIndex = index;
         years.dispatchEvent(new Event('change', { bubbles: true }));
@@ -280,12 +293,20 @@ function pickUnreadYear(): void {
  * that its service worker keeps it, then opened again, and the year picked as soon as a rider
  * could, until its bikes and settings are written.
  */
+export interface UnreadYearPick {
+  /** The pick to its settings written. */
+  readonly pick: number;
+  /** The pick to the end of the offline copy's answer with the year's file. */
+  readonly file: number;
+}
+
 export async function measureUnreadYearPick(
   chromium: DevtoolsChromium,
   appUrl: string,
   runs: number,
-): Promise<number> {
+): Promise<UnreadYearPick> {
   const times: number[] = [];
+  const files: number[] = [];
   for (let run = 0; run < runs; run++) {
     const tab = await openPhoneTab(chromium, appUrl, {
       slowdown: cpuSlowdown,
@@ -300,7 +321,8 @@ export async function measureUnreadYearPick(
     })()`);
     await tab.reload();
     times.push(await tab.evaluate<number>(noted('unreadPickMs')));
+    files.push(await tab.evaluate<number>(noted('unreadFileMs')));
     await tab.close();
   }
-  return median(times);
+  return { pick: median(times), file: median(files) };
 }
