@@ -274,10 +274,10 @@ test('once the browser has cleared its caches, an open with signal refills them 
 });
 
 test.describe('at any size', () => {
-  // In some full runs of npm test (four so far, each time late in a loaded run) the worker never
-  // took the page for this site; it did not happen alone, nor in runs of the browser suite on
-  // its own. The wait now fails within a minute, naming the worker's state. One retry until
-  // the cause is found.
+  // In some full runs of npm test (five so far, each time in a loaded run) the worker never took
+  // the page for this site, and the page then had no worker at all; it did not happen alone,
+  // nor in 14 copies side by side. The wait fails within a minute, naming the worker's state,
+  // what the host answered and what the page warned. One retry until the cause is found.
   test.describe.configure({ retries: 1 });
 
   test('a catalogue of 20 years with 50 models a year builds, is kept whole and starts offline', async ({
@@ -301,8 +301,15 @@ test.describe('at any size', () => {
     expect(bytes.reduce((sum, size) => sum + size)).toBeGreaterThan(2 * 1024 * 1024);
 
     const site = await serveSite(big);
+    const warned: string[] = [];
+    page.on('console', (message) => {
+      if (['warning', 'error'].includes(message.type())) warned.push(message.text());
+    });
     await page.goto(site.url);
-    await waitForOfflineCopy(page);
+    await waitForOfflineCopy(page).catch((stuck: Error) => {
+      const answers = site.answered.join(', ');
+      throw new Error(`${stuck.message}; the host answered ${answers}; the page warned ${warned}`);
+    });
     expect(await cachedAddresses(page)).toContain(`${site.url}${pageEntry(big)}`);
     await site.close();
 

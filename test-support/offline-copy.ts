@@ -21,6 +21,7 @@ export async function waitForOfflineCopy(page: Page, seconds = 60): Promise<void
     if ((await Promise.race([taken, late])) === '') return '';
     const registration = await navigator.serviceWorker.getRegistration();
     return JSON.stringify({
+      registered: registration !== undefined,
       installing: registration?.installing?.state ?? null,
       waiting: registration?.waiting?.state ?? null,
       active: registration?.active?.state ?? null,
