@@ -386,8 +386,15 @@ describe('pickerValue', () => {
 /** The 2013 model list as the catalogue above fills it. */
 const bikes2013 = ['Talus 1', 'Scree 1', 'Cairn 1', 'Cairn  Wide  2'];
 
-/** Wires the pickers to the catalogue above, its years read as `isRead` tells, once `read`. */
-function wireReading(isRead: (year: string) => boolean, read: Promise<void>): void {
+/**
+ * Wires the pickers to the catalogue above, its years read as `isRead` tells, once `read`;
+ * `asked`, when given, gets each year as its read is asked for.
+ */
+function wireReading(
+  isRead: (year: string) => boolean,
+  read: Promise<void>,
+  asked?: string[],
+): void {
   wirePickers(
     createQueries(
       readCatalogue([
@@ -396,7 +403,13 @@ function wireReading(isRead: (year: string) => boolean, read: Promise<void>): vo
       ]),
     ),
     (id) => document.getElementById(id) as HTMLElement,
-    { isRead, read: () => read },
+    {
+      isRead,
+      read: (year) => {
+        asked?.push(year);
+        return read;
+      },
+    },
   );
 }
 
@@ -570,6 +583,23 @@ describe('the year the page opens on, when it cannot be read', () => {
 });
 
 describe('the start-up held until the first frame', () => {
+  it('asks for the year it opens on only once the frame is drawn, so reading never holds it up', async () => {
+    list('dropdown-year').innerHTML = '<option>2012</option><option selected>2013</option>';
+    list('dropdown-year').selectedIndex = 1;
+    const asked: string[] = [];
+    wireReading((year) => year !== '2013' || asked.length > 0, Promise.resolve(), asked);
+    let draw: () => void = () => {};
+    const started = runStartupSelection(new Promise<void>((drawn) => (draw = drawn)));
+    await Promise.resolve();
+    expect(asked).toEqual([]);
+    draw();
+    await started;
+    expect(asked).toEqual(['2013']);
+    expect([...list('dropdown-model').options].map((entry) => entry.textContent)).toEqual(
+      bikes2013,
+    );
+  });
+
   it('is dropped for a year the rider picks before the frame', async () => {
     list('dropdown-year').innerHTML = '<option>2012</option><option selected>2013</option>';
     list('dropdown-year').selectedIndex = 1;

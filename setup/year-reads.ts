@@ -35,14 +35,15 @@ export function noteView(fields: Selection): void {
  * Runs `apply` once the year is read (or could not be read, when it shows as a year without
  * bikes), unless another year change took effect meanwhile. A favourite viewed meanwhile is
  * handed to `reapply` afterwards, so that it stays in effect over the year's refill. `settled`
- * is told once either has happened; neither happens before `after` has settled.
+ * is told once either has happened. With `after`, the year is read once it has settled, so
+ * that reading the year never holds up what `after` waits for.
  */
 export function applyWhenRead(
   year: string,
   apply: () => void,
   reapply: (view: Selection) => void,
   settled?: () => void,
-  after: Promise<unknown> = Promise.resolve(),
+  after?: Promise<unknown>,
 ): void {
   const ask = ++yearAsks;
   const seenViews = views;
@@ -55,7 +56,8 @@ export function applyWhenRead(
       settled?.();
     }
   };
-  Promise.all([reader.read(year), after]).then(settle, settle);
+  const read = after === undefined ? reader.read(year) : after.then(() => reader.read(year));
+  read.then(settle, settle);
 }
 
 /** Runs `then` once the year is read, whatever happened meanwhile; `then` looks again. */
