@@ -288,11 +288,6 @@ function pickUnreadYear(): void {
   );
 }
 
-/**
- * A pick of a year the page does not hold, from its offline copy: the app is opened once so
- * that its service worker keeps it, then opened again, and the year picked as soon as a rider
- * could, until its bikes and settings are written.
- */
 export interface UnreadYearPick {
   /** The pick to its settings written. */
   readonly pick: number;
@@ -300,6 +295,11 @@ export interface UnreadYearPick {
   readonly file: number;
 }
 
+/**
+ * A pick of a year the page does not hold, from its offline copy: the app is opened once so
+ * that its service worker keeps it, then opened again, and the year picked as soon as a rider
+ * could, until its bikes and settings are written.
+ */
 export async function measureUnreadYearPick(
   chromium: DevtoolsChromium,
   appUrl: string,
