@@ -237,9 +237,9 @@ function selectAtStart(): void {
  * The start-up selection. The page is written once, at the end, and only where it does not
  * show the outcome already: the build writes that outcome into the page, lists up to their
  * current entries, so the start-up then only wires it up and adds the lists' other entries.
- * With `after`, or when the page does not hold the year it opens on yet, the selection runs
- * once both are done, unless the rider picked a year meanwhile; a favourite viewed meanwhile
- * stays in effect. Settles once the selection has run or been dropped, or the year could not
+ * With `after`, the year it opens on is read once `after` has settled, and the selection runs
+ * once that year is read (so too when the page does not hold it yet), unless the rider picked
+ * a year meanwhile; a favourite viewed meanwhile stays in effect. Settles once the selection has run or been dropped, or the year could not
  * be read.
  */
 export function runStartupSelection(after?: Promise<unknown>): Promise<void> {
