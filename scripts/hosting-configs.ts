@@ -71,6 +71,9 @@ ${types.join('\n')}
 AddCharset utf-8 ${withCharset.join(' ')}
 
 <IfModule mod_headers.c>
+    # Apache adds -gzip or -br to the ETag of what it compresses, and then never matches it
+    # again: without this, every revalidation downloads the whole file anew.
+    RequestHeader edit* If-None-Match "-(?:gzip|br)\\"" "\\""
     Header always set Content-Security-Policy "${hostContentPolicy}"
     Header always set Cache-Control "${revalidate}"
     <If "%{REQUEST_URI} =~ m#/(${hashed})/[^/]+$#">

@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { headersFor } from './hosting-headers.ts';
+import { headersFor, revalidate } from './hosting-headers.ts';
 
 export interface StaticSite {
   /** The site's address, ending in "/". */
@@ -19,7 +19,9 @@ export interface StaticSite {
 
 /**
  * Serves a built site on loopback the way a plain static host does: gzip for text, an ETag
- * answered with 304, and the headers of the hosts' table for each kind of file.
+ * answered with 304, and the headers of the hosts' table for each kind of file, but for the long
+ * caching of the hashed files: here every file is revalidated, so that a test that changes a
+ * file under the same name has the browser see the change.
  * The site sits under `path`, so that hosting under a sub-path is what gets tested. Port 0
  * takes any free port.
  */
@@ -43,7 +45,7 @@ export async function serveSite(folder: string, path = '/', port = 0): Promise<S
     const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
     const headers: Record<string, string> = {
       'content-type': sent['content-type'],
-      'cache-control': sent['cache-control'],
+      'cache-control': revalidate,
       'content-security-policy': sent['content-security-policy'],
       etag,
     };

@@ -137,7 +137,7 @@ async function started(
   const child = spawn(program, args, { stdio: ['ignore', out, out], env });
   await answering(child, port, log, name);
   return async () => {
-    if (child.exitCode === null) {
+    if (child.exitCode === null && child.signalCode === null) {
       const gone = new Promise((done) => child.once('exit', done));
       child.kill('SIGTERM');
       await gone;
@@ -181,7 +181,10 @@ export async function startNginx(build: string, location = nginxLocation): Promi
   const site = releases(folder);
   site.putUp(build);
   const config = join(folder, 'nginx.conf');
-  writeFileSync(config, nginxConfig(folder, port, location({ path: sitePath, folder: site.current })));
+  writeFileSync(
+    config,
+    nginxConfig(folder, port, location({ path: sitePath, folder: site.current })),
+  );
   const stop = await started(
     'nginx',
     programs.nginx(),
@@ -192,7 +195,17 @@ export async function startNginx(build: string, location = nginxLocation): Promi
   return { name: 'nginx', url: `http://127.0.0.1:${port}${sitePath}`, putUp: site.putUp, stop };
 }
 
-const apacheModules = ['mpm_event', 'authz_core', 'mime', 'dir', 'alias', 'headers', 'filter', 'deflate', 'brotli'];
+const apacheModules = [
+  'mpm_event',
+  'authz_core',
+  'mime',
+  'dir',
+  'alias',
+  'headers',
+  'filter',
+  'deflate',
+  'brotli',
+];
 
 /** The whole Apache configuration; the site's folder takes its rules from the .htaccess. */
 export function apacheConfig(folder: string, port: number, current: string): string {
