@@ -158,6 +158,9 @@ error_log ${join(folder, 'error.log')} warn;
 ${asRoot ? 'user root;' : ''}
 events { worker_connections 64; }
 http {
+    # As Debian's own nginx.conf has it.
+    include /etc/nginx/mime.types;
+    default_type application/octet-stream;
     access_log ${join(folder, 'access.log')};
 ${temp.join('\n')}
     server {
