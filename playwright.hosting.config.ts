@@ -8,6 +8,8 @@ import base from './playwright.config.ts';
 export default defineConfig({
   ...base,
   testDir: 'e2e/hosting',
+  // Its own, so that a run of either suite never clears the other's files.
+  outputDir: 'test-results-hosting',
   testIgnore: [],
   webServer: undefined,
   globalSetup: './e2e/hosting/builds.ts',
