@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import ExcelJS from 'exceljs';
+import JSZip from 'jszip';
 import { describe, expect, it } from 'vitest';
 import { readCatalogue } from '../catalogue/index.ts';
 import { readCatalogueFile } from '../scripts/catalogue-plugin.ts';
@@ -162,6 +163,9 @@ describe('the spreadsheet round trip', () => {
     const output = capture();
     expect(await importCatalogue([path, folder], output)).toBe(1);
     expect(output.lines).toEqual([
+      expect.stringMatching(
+        /^warning: pressures!F3: Pos is the text "77", which reads as the number 77;/,
+      ),
       'pressures!E3: PSI must be a number or a text, found an empty cell',
       'pressures!H4: SagFront must be a number or a text, found a formula',
       'forks!E2: Rear cannot hold a double quote: texts in forks are quoted with "',
@@ -207,6 +211,174 @@ describe('the spreadsheet round trip', () => {
       `${join(folder, 'forks')}: forks["2014"] is empty; a sheet has rows of entries only`,
     );
     expect(existsSync(workbook)).toBe(false);
+  });
+});
+
+/** A catalogue folder holding the fixture with one line more in the pressure file. */
+const withPressure = (line: string) => catalogueFolder([...PRESSURES, line]);
+const kellRow = (fields: string, key = '130') =>
+  `pressures["2012"]["Kell"]["${key}"] = { ${fields} }`;
+const FIELDS = (PSI: string, SagFront = "'30mm'") =>
+  `PSI: ${PSI}, Pos: 1, Neg: 2, SagFront: ${SagFront}, SagRear: '5', Rebound: 3`;
+
+describe('exact or refused', () => {
+  it.each([
+    ['U+0001 in a text', kellRow(FIELDS('50', "'Trail\u0001X'")), /SagFront holds U\+0001, /],
+    ['a vertical tab', kellRow(FIELDS('50', "'a\u000Bb'")), /SagFront holds U\+000B, /],
+    ['a form feed', kellRow(FIELDS('50', "'a\u000Cb'")), /SagFront holds U\+000C, /],
+    ['DEL', kellRow(FIELDS('50', "'a\u007Fb'")), /SagFront holds U\+007F, /],
+    ['NUL', kellRow(FIELDS('50', "'a\u0000b'")), /SagFront holds U\+0000, /],
+    ['U+FFFE', kellRow(FIELDS('50', "'a\uFFFEb'")), /SagFront holds U\+FFFE, /],
+    ['U+FFFF in a key', kellRow(FIELDS('50'), 'x\uFFFF'), /\]: the key holds U\+FFFF, /],
+    [
+      'a text of 40,000 characters',
+      kellRow(FIELDS('50', `'${'n'.repeat(40_000)}'`)),
+      /SagFront has 40000 characters; a cell holds 32,767$/,
+    ],
+    [
+      'a figure of 16 digits',
+      kellRow(FIELDS('9007199254740993')),
+      /\["130"\]: PSI has 16 significant digits; a spreadsheet keeps 15$/,
+    ],
+    [
+      'a model of both weight rows and submodels',
+      'pressures["2012"]["Kell"]["Pro"] = {}',
+      /^.*pressures\["2012"\]\["Kell"\] holds both weight rows and submodels;/,
+    ],
+  ])('export refuses %s, naming the entry, and writes nothing', async (_, line, message) => {
+    const workbook = join(tempDir(), 'catalogue.xlsx');
+    const output = capture();
+    expect(await exportCatalogue([withPressure(line), workbook], output)).toBe(1);
+    expect(output.lines[0]).toMatch(message);
+    expect(existsSync(workbook)).toBe(false);
+  });
+
+  it('gives back texts that hold _xHHHH_ as they were', async () => {
+    const folder = withPressure(kellRow(FIELDS('50', "'Trail_x0041_X _x005F_ _x00e9_ _x41_'")));
+    const back = await imported(await exported(folder));
+    expect(trees(back)).toBe(trees(folder));
+    expect(readFileSync(join(back, 'pressures'), 'latin1')).toContain('Trail_x0041_X _x005F_');
+  });
+
+  /** An exported workbook with one cell's XML in the pressures sheet put in place of another's. */
+  async function withCell(address: string, cell: string): Promise<string> {
+    const path = await exported(catalogueFolder());
+    const zip = await JSZip.loadAsync(readFileSync(path));
+    const sheet = 'xl/worksheets/sheet1.xml';
+    const xml = (await zip.file(sheet)?.async('string')) as string;
+    const replaced = xml.replace(new RegExp(`<c r="${address}"[^>]*?(/>|>.*?</c>)`), cell);
+    expect(replaced).not.toBe(xml);
+    zip.file(sheet, replaced);
+    writeFileSync(path, await zip.generateAsync({ type: 'nodebuffer' }));
+    return path;
+  }
+
+  it.each([
+    [
+      'an ISO date cell',
+      '<c r="E2" t="d"><v>2013-01-01T00:00:00Z</v></c>',
+      'PSI must be a number or a text, found a date ("2013-01-01T00:00:00Z")',
+    ],
+    [
+      'a date cell as a key',
+      '<c r="A2" t="d"><v>2013-01-01</v></c>',
+      'Year must be a text, found a date ("2013-01-01")',
+    ],
+    [
+      'a number cell of 77abc',
+      '<c r="E2"><v>77abc</v></c>',
+      'PSI must be a number or a text, found a number cell holding "77abc", not a number',
+    ],
+    [
+      'a number cell of 0x4D',
+      '<c r="E2" t="n"><v>0x4D</v></c>',
+      'PSI must be a number or a text, found a number cell holding "0x4D", not a number',
+    ],
+    [
+      'a number of 17 digits',
+      '<c r="E2"><v>12345678901234567</v></c>',
+      'PSI 12345678901234568 has 17 significant digits; a spreadsheet keeps 15, so its digits are not sure',
+    ],
+  ])('import refuses %s by address', async (_, cell, message) => {
+    const address = /r="(\w+)"/.exec(cell)?.[1];
+    const output = capture();
+    expect(
+      await importCatalogue([await withCell(address as string, cell), tempDir()], output),
+    ).toBe(1);
+    expect(output.lines).toContain(`pressures!${address}: ${message}`);
+  });
+
+  it('import refuses a number cell styled as a date', async () => {
+    const path = await exported(catalogueFolder());
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.readFile(path);
+    const sheet = workbook.getWorksheet('pressures') as ExcelJS.Worksheet;
+    sheet.getCell('E2').numFmt = 'yyyy-mm-dd';
+    sheet.getCell('J2').numFmt = 'mm-dd-yy';
+    await workbook.xlsx.writeFile(path);
+    const output = capture();
+    expect(await importCatalogue([path, tempDir()], output)).toBe(1);
+    expect(output.lines).toEqual(
+      expect.arrayContaining([
+        'pressures!E2: PSI must be a number or a text, found a date',
+        'pressures!J2: Rebound must be a number or a text, found a date',
+      ]),
+    );
+  });
+});
+
+describe('formats and files', () => {
+  it.each([
+    ['catalogue.ods', 'an OpenDocument spreadsheet (.ods)'],
+    ['catalogue.csv', 'a CSV text (.csv)'],
+    ['catalogue.XLS', 'an Excel 97-2003 workbook (.xls)'],
+  ])('import refuses %s, naming its format', async (name, format) => {
+    const path = join(tempDir(), name);
+    writeFileSync(path, 'Year,Model\n');
+    const output = capture();
+    expect(await importCatalogue([path, tempDir()], output)).toBe(2);
+    expect(output.lines).toEqual([
+      `catalogue import: ${path} is ${format}; import reads .xlsx only: save it as .xlsx (Excel 2007-365)`,
+    ]);
+  });
+
+  it('export writes only an .xlsx name, and over a file only with --force', async () => {
+    const folder = catalogueFolder();
+    const output = capture();
+    expect(await exportCatalogue([folder, join(tempDir(), 'x.ods')], output)).toBe(2);
+    expect(output.lines[0]).toMatch(/x\.ods is not an \.xlsx name;/);
+    const workbook = join(tempDir(), 'x.xlsx');
+    writeFileSync(workbook, 'mine');
+    expect(await exportCatalogue([folder, workbook], output)).toBe(2);
+    expect(output.lines[1]).toBe(
+      `catalogue export: ${workbook} is already there; nothing written (--force writes over it)`,
+    );
+    expect(readFileSync(workbook, 'utf8')).toBe('mine');
+    expect(await exportCatalogue(['--force', folder, workbook], output)).toBe(0);
+    expect(readFileSync(workbook, 'utf8')).not.toBe('mine');
+  });
+
+  it("import keeps the line ends of the folder's files, and gives a new folder CR LF", async () => {
+    const workbook = await exported(catalogueFolder());
+    const lf = catalogueFolder(PRESSURES, FORKS);
+    writeFileSync(join(lf, 'forks'), FORKS.join('\n'));
+    const crlfPressures = catalogueFolder();
+    writeFileSync(join(crlfPressures, 'pressures'), PRESSURES.join('\r\n'));
+    const only = tempDir();
+    writeFileSync(join(only, 'forks'), 'forks = {}\n');
+    const output = capture();
+    for (const folder of [lf, crlfPressures, only]) {
+      expect(await importCatalogue([workbook, folder], output), output.lines.join('\n')).toBe(0);
+    }
+    const fresh = await imported(workbook);
+    const ends = (folder: string) =>
+      bytes(folder).map((text) => (text.includes('\r\n') ? 'CR LF' : 'LF'));
+    expect([lf, crlfPressures, only, fresh].map(ends)).toEqual([
+      ['LF', 'LF'],
+      ['CR LF', 'CR LF'],
+      ['LF', 'LF'],
+      ['CR LF', 'CR LF'],
+    ]);
   });
 });
 
