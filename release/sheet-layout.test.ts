@@ -126,6 +126,27 @@ describe('reading a sheet back', () => {
     expect(levelFromRows(pressureSheet, headingRow, sheetRows).problems).toEqual(expected);
   });
 
+  it('warns of figures typed as texts that read as numbers, by address, and reads them as texts', () => {
+    const { level, problems, warnings } = levelFromRows(
+      pressureSheet,
+      HEADINGS,
+      rows(
+        changed('PSI', '85,5'),
+        good('110').map((cell, i) => (i === 5 ? '85 ' : i === 6 ? ' 85' : cell)),
+        good('120').map((cell, i) => (i === 9 ? '85.0' : i === 4 ? 'N/A' : cell)),
+        good('130').map((cell, i) => (i === 7 ? '85' : i === 4 ? 'n/a 85' : cell)),
+      ),
+    );
+    expect(problems).toEqual([]);
+    expect(warnings.map((warning) => warning.replace(/; it is imported .*$/, ''))).toEqual([
+      'pressures!E2: PSI is the text "85,5", which reads as the number 85.5',
+      'pressures!F3: Pos is the text "85 ", which reads as the number 85',
+      'pressures!G3: Neg is the text " 85", which reads as the number 85',
+      'pressures!J4: Rebound is the text "85.0", which reads as the number 85',
+    ]);
+    expect(writeTable(pressureFormat, level)).toContain("PSI: '85,5'");
+  });
+
   it('reads whole-number keys as their digits, the two quotes as the empty text, and skips empty rows', () => {
     const fork = (year: Cell, submodel: Cell, rear: Cell): Cell[] => [
       year,

@@ -395,8 +395,8 @@ function readRow(
 
 /**
  * Rows of a model that leave the submodel empty where its other rows name one, or the other way
- * round: the rows of the kind fewer rows have (on a tie, the kind the model's first row does not
- * have). Such a row would hold weights beside submodels, where the app never offers them.
+ * round: the rows of the kind fewer rows have, the empty ones on a tie, an emptied cell being
+ * the likelier slip. Such a row would hold weights beside submodels, where the app never offers them.
  */
 function mixedSubmodels(
   layout: SheetLayout,
@@ -407,17 +407,17 @@ function mixedSubmodels(
   const refused = new Set<number>();
   const problems: Report[] = [];
   if (layout.optionalKey === undefined) return { refused, problems };
-  const models = new Map<string, { named: ReadRow[]; blank: ReadRow[]; first: boolean }>();
+  const models = new Map<string, { named: ReadRow[]; blank: ReadRow[] }>();
   for (const row of rows) {
     const model = JSON.stringify(row.keys.slice(0, 2).map(({ key }) => key));
     const named = row.keys.length === layout.keys.length;
-    const kinds = models.get(model) ?? { named: [], blank: [], first: named };
+    const kinds = models.get(model) ?? { named: [], blank: [] };
     (named ? kinds.named : kinds.blank).push(row);
     models.set(model, kinds);
   }
-  for (const { named, blank, first } of models.values()) {
+  for (const { named, blank } of models.values()) {
     if (named.length === 0 || blank.length === 0) continue;
-    const blankWrong = blank.length < named.length || (blank.length === named.length && first);
+    const blankWrong = blank.length <= named.length;
     const [wrong, right] = blankWrong ? [blank, named] : [named, blank];
     const [year, model] = (right[0] as ReadRow).keys.map(({ key }) => key);
     const others = `${right.length} other ${right.length === 1 ? 'row' : 'rows'} (row ${(right[0] as ReadRow).number} first)`;
