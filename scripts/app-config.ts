@@ -4,17 +4,24 @@ import { catalogueFiles } from './catalogue-plugin.ts';
 import { contentPolicyInPage } from './content-policy-plugin.ts';
 import { makerPagesInPage } from './maker-pages-plugin.ts';
 import { installableOffline } from './pwa-plugin.ts';
+import { projectStartupYear } from './release-settings.ts';
 
-/** The app's build; `catalogueFolder` builds it from the catalogue files of another folder. */
+/**
+ * The app's build; `catalogueFolder` builds it from the catalogue files of another folder.
+ * The year the app opens on is the release's, from package.json.
+ */
 export function appConfig(catalogueFolder?: string): UserConfig {
+  const startupYear = projectStartupYear();
   return {
+    // The page's start-up and the page the build writes open on the same year.
+    define: { 'import.meta.env.STARTUP_YEAR': JSON.stringify(startupYear) },
     // Relative addresses everywhere, so the built site also works under a sub-path.
     base: './',
     plugins: [
       // The maker's addresses go into the page before the catalogue does, so that no text of
       // the catalogue is read as one of their placeholders.
       makerPagesInPage(),
-      catalogueFiles(catalogueFolder),
+      catalogueFiles(catalogueFolder, startupYear),
       contentPolicyInPage(),
       installableOffline(),
     ],
