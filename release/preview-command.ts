@@ -1,7 +1,7 @@
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createQueries, readCatalogue } from '../catalogue/index.ts';
-import { buildApp } from '../scripts/build-app.ts';
+import { buildApp, emptyForBuild } from '../scripts/build-app.ts';
 import { projectStartupYear, startupYearPlace } from '../scripts/release-settings.ts';
 import { serveSite } from '../scripts/static-server.ts';
 import { pickerValue, startupChoice } from '../setup/index.ts';
@@ -77,11 +77,14 @@ async function previewCommand(
   const outShown = relative(process.cwd(), out);
   output.out(`\nBuilding the app into ${outShown.startsWith('..') ? out : outShown}/ ...`);
   try {
-    await buildApp(resolve(folder), out);
+    emptyForBuild(out);
+    await buildApp(resolve(folder), out, undefined, false);
   } catch (error) {
     await site.close();
-    throw error;
+    if (!(error instanceof Error) || !error.message.includes('not an earlier build')) throw error;
+    throw usageFault(error.message);
   }
+  output.out('Served without the offline copy, so that every open shows this build.');
   output.out(`Preview of ${folder} on ${site.url} (Ctrl-C stops it)`);
   await new Promise<void>((done) => {
     const stop = () => {

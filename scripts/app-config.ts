@@ -8,13 +8,17 @@ import { projectStartupYear } from './release-settings.ts';
 
 /**
  * The app's build; `catalogueFolder` builds it from the catalogue files of another folder.
- * The year the app opens on is the release's, from package.json.
+ * The year the app opens on is the release's, from package.json. Without `offlineCopy` the
+ * page keeps no copy for offline use, so that every open shows what the server holds.
  */
-export function appConfig(catalogueFolder?: string): UserConfig {
+export function appConfig(catalogueFolder?: string, offlineCopy = true): UserConfig {
   const startupYear = projectStartupYear();
   return {
-    // The page's start-up and the page the build writes open on the same year.
-    define: { 'import.meta.env.STARTUP_YEAR': JSON.stringify(startupYear) },
+    define: {
+      // The page's start-up and the page the build writes open on the same year.
+      'import.meta.env.STARTUP_YEAR': JSON.stringify(startupYear),
+      'import.meta.env.OFFLINE_COPY': JSON.stringify(offlineCopy),
+    },
     // Relative addresses everywhere, so the built site also works under a sub-path.
     base: './',
     plugins: [
