@@ -6,6 +6,7 @@ import { type Entry, isEntry, keysOf, type Node } from '../catalogue/index.ts';
 /** What a finding is about; errors are always `load`. */
 export type FindingCode =
   | 'load'
+  | 'startup-year'
   | 'no-settings'
   | 'unused'
   | 'shape'

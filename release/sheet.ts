@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
-import { readCatalogueFile } from '../scripts/catalogue-plugin.ts';
+import { readCatalogueFolder } from './catalogue-folder.ts';
 import type { Output } from './output.ts';
 import {
   type Cell,
@@ -20,6 +20,7 @@ import {
   sheetsFromCatalogue,
   writeTable,
 } from './sheet-layout.ts';
+import { runVerb, type Verb } from './verb.ts';
 
 const EXPORT_USAGE = `usage: npm run catalogue -- export [--force] FOLDER FILE.xlsx
 
@@ -32,16 +33,33 @@ Writes the workbook's sheets pressures and forks back to the files pressures and
 Nothing is written while any cell is bad.`;
 
 /** Exit codes: 0 written, 1 refused (the catalogue or a cell is bad), 2 not run. */
-export async function exportCatalogue(args: readonly string[], output: Output): Promise<number> {
-  const force = args.includes('--force');
-  const rest = args.filter((arg) => arg !== '--force');
-  const [folder, workbookPath] = rest;
-  if (rest.length !== 2 || folder === undefined || workbookPath === undefined) {
-    output.err(
-      `catalogue export: a folder and a workbook, not ${rest.length} arguments\n${EXPORT_USAGE}`,
-    );
-    return 2;
-  }
+export const exportVerb: Verb = {
+  usage: EXPORT_USAGE,
+  options: { force: { type: 'boolean' } },
+  takes: { min: 2, max: 2, what: 'a folder and a workbook' },
+  run: (args, values, output) => writeWorkbook(args, values.force === true, output),
+};
+
+/** Exit codes: 0 written, 1 refused (a cell is bad), 2 not run. */
+export const importVerb: Verb = {
+  usage: IMPORT_USAGE,
+  options: {},
+  takes: { min: 2, max: 2, what: 'a workbook and a folder' },
+  run: (args, _, output) => readWorkbook(args, output),
+};
+
+export const exportCatalogue = (args: readonly string[], output: Output) =>
+  runVerb('catalogue export', exportVerb, args, output);
+
+export const importCatalogue = (args: readonly string[], output: Output) =>
+  runVerb('catalogue import', importVerb, args, output);
+
+async function writeWorkbook(
+  args: readonly string[],
+  force: boolean,
+  output: Output,
+): Promise<number> {
+  const [folder = '', workbookPath = ''] = args;
   if (extname(workbookPath).toLowerCase() !== '.xlsx') {
     output.err(
       `catalogue export: ${workbookPath} is not an .xlsx name; export writes .xlsx (Excel 2007-365) only\n${EXPORT_USAGE}`,
@@ -54,15 +72,7 @@ export async function exportCatalogue(args: readonly string[], output: Output): 
     );
     return 2;
   }
-  const formats = sheetLayouts.map((layout) => layout.format);
-  const absent = formats.filter(({ file }) => !existsSync(join(folder, basename(file))));
-  if (absent.length > 0) {
-    const names = absent.map(({ file }) => join(folder, basename(file))).join(' and ');
-    output.err(`catalogue export: no catalogue in ${folder}: ${names} not found`);
-    return 2;
-  }
-
-  const files = formats.map(({ file }) => readCatalogueFile(process.cwd(), file, folder));
+  const files = readCatalogueFolder(folder);
   const { sheets, problems } = sheetsFromCatalogue(files, (file) => join(folder, basename(file)));
   if (problems.length > 0) {
     for (const problem of problems) output.err(problem);
@@ -83,15 +93,8 @@ export async function exportCatalogue(args: readonly string[], output: Output): 
   return 0;
 }
 
-/** Exit codes: 0 written, 1 refused (a cell is bad), 2 not run. */
-export async function importCatalogue(args: readonly string[], output: Output): Promise<number> {
-  const [workbookPath, folder] = args;
-  if (args.length !== 2 || folder === undefined || workbookPath === undefined) {
-    output.err(
-      `catalogue import: a workbook and a folder, not ${args.length} arguments\n${IMPORT_USAGE}`,
-    );
-    return 2;
-  }
+async function readWorkbook(args: readonly string[], output: Output): Promise<number> {
+  const [workbookPath = '', folder = ''] = args;
   const format = otherFormat(workbookPath);
   if (format !== undefined) {
     output.err(

@@ -96,7 +96,7 @@ wireArrowKeys({ previous, next });
 
 // The page shows the start-up's outcome already, so the first frame waits for nothing more:
 // the lists get their other entries after it, once the year the page opens on is read.
-runStartupSelection(nextFrame()).then(loadFavs);
+runStartupSelection(nextFrame(), import.meta.env.STARTUP_YEAR).then(loadFavs);
 keepOffline();
 // The page holds the year it opens on; the others are read in once the browser is idle and the
 // offline copy holds them, so that a pick of another year finds it read already.
