@@ -3,6 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { projectStartupYear } from '../scripts/release-settings.ts';
 import { testCatalogue } from '../test-support/test-catalogue.ts';
 import { main } from './command.ts';
 
@@ -145,15 +146,24 @@ describe('review', () => {
 });
 
 describe('the start-up year', () => {
-  it('is warned of by check when the catalogue has a later year or lacks it', async () => {
-    const source = scratch();
+  it('is warned of by check when the catalogue has a year after it', async () => {
+    // Whatever year the release sets: a copy of the tests' catalogue that holds it.
+    const year = projectStartupYear();
+    const source = join(scratch(), 'source');
     cpSync(testCatalogue, source, { recursive: true });
+    if (!readFileSync(join(source, 'forks'), 'utf8').includes(`forks["${year}"] = {}`)) {
+      expect((await run('new-year', year, '--from', '2013', '--in', source, source)).code).toBe(0);
+    }
     const next = join(scratch(), 'next');
-    await run('new-year', '2014', '--from', '2013', '--in', source, next);
+    const later = String(Number(year) + 1);
+    await run('new-year', later, '--from', year, '--in', source, next);
     const { code, out } = await run('check', next);
     expect(code).toBe(0);
     expect(out).toMatch(
-      /^package\.json: warning: the catalogue has "2014" after the start-up year "2013" \(sagwise\.startupYear in package\.json\): riders open on "2013"/m,
+      new RegExp(
+        `^package\\.json: warning: the catalogue has "${later}" after the start-up year "${year}" \\(sagwise\\.startupYear in package\\.json\\): riders open on "${year}"`,
+        'm',
+      ),
     );
     expect((await run('check', source)).out).not.toMatch(/start-up year/);
   });

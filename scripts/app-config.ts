@@ -1,10 +1,10 @@
 import { Features } from 'lightningcss';
 import type { UserConfig } from 'vite';
+import { defaultStartupYear } from '../setup/index.ts';
 import { catalogueFiles } from './catalogue-plugin.ts';
 import { contentPolicyInPage } from './content-policy-plugin.ts';
 import { makerPagesInPage } from './maker-pages-plugin.ts';
 import { installableOffline } from './pwa-plugin.ts';
-import { defaultStartupYear } from '../setup/index.ts';
 import { projectStartupYear } from './release-settings.ts';
 
 export interface BuildOptions {
