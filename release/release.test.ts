@@ -125,10 +125,15 @@ describe('review', () => {
     expect(report.stderr).toBe('');
     expect(report.status).toBe(1);
     expect(report.stdout).toMatch(
-      /^# Catalogue review of data against \\:\\\/Bench\n\n\*\*Not ready:\*\* the change removes/,
+      /^# Catalogue review of `data` against `:\/Bench`\n\n\*\*Not ready:\*\* the change removes/,
     );
-    expect(report.stdout).toContain('## Check of data');
-    expect(report.stdout).toContain('bike removed: \\"Harrowdale 1\\"');
+    expect(report.stdout).toContain('## Check of `data`');
+    // The command's own words as they are; the names it quotes escaped where they need it.
+    expect(report.stdout).toMatch(/^`data\/forks`: 5 years, \d+ models, 134 bikes, /m);
+    expect(report.stdout).toMatch(
+      /^- warning: `data\/pressures:328`: 2011 "Scarfell " is never offered: /m,
+    );
+    expect(report.stdout).toContain('bike removed: "Harrowdale 1"');
     expect(report.stdout).toMatch(/Settings for \d+ of the 134 bikes offered/);
     // Revisions in the forms git reads, none of them a folder.
     for (const revision of ['v1.4^0', 'HEAD@{1}', 'HEAD~1', ':/Bench']) {
