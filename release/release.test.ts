@@ -69,6 +69,7 @@ describe('new-year', () => {
     expect(made.code, made.err).toBe(0);
     expect(made.out).toMatch(/: 2012 added with the 31 bikes of 2013, their forks and figures\./);
     expect(made.out).toContain(`npm run catalogue -- export ${folder} ${folder}.xlsx`);
+    expect(made.out).toContain(`npm run catalogue -- diff ${source} ${folder}`);
     const forks = readFileSync(join(folder, 'forks'), 'utf8');
     expect(forks).not.toMatch(/[^\r]\n/);
     const years = [...forks.matchAll(/^forks\["(\d+)"\] = \{\}/gm)].map((match) => match[1]);
