@@ -60,10 +60,10 @@ export function markdownName(text: string): string {
  * of backticks in it, and control characters written out so that it stays on its line.
  */
 export function markdownLabel(text: string): string {
-  const inner = text.replace(
-    /[\u0000-\u001f\u007f]/g,
-    (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
+  const inner = Array.from(text, (character) => {
+    const code = character.charCodeAt(0);
+    return code < 0x20 || code === 0x7f ? `\\u${code.toString(16).padStart(4, '0')}` : character;
+  }).join('');
   const fence = '`'.repeat(Math.max(0, ...(inner.match(/`+/g) ?? []).map((run) => run.length)) + 1);
   const padded =
     /^`|`$/.test(inner) || (inner.startsWith(' ') && inner.endsWith(' ')) ? ` ${inner} ` : inner;

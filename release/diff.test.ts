@@ -459,6 +459,10 @@ describe('the release diff', () => {
     const html = rendered(hostile.map(item).join('\n'));
     expect(tagsOf(html)).toEqual(['code', 'li', 'ul']);
     for (const name of hostile) expect(textOf(html)).toContain(message(name));
+    // A folder's name stays on its line, and in its code span.
+    expect(rendered(`- in ${markdownLabel('a\n\n# b`c')}`)).toBe(
+      '<ul>\n<li>in <code>a\\u000a\\u000a# b`c</code></li>\n</ul>',
+    );
     // A catalogue's text that stood in a message unquoted opens no markup either.
     expect(
       tagsOf(rendered(`- ${markdownMessage('found *x* [a](b) <i> `c` ~~d~~ at column 3')}`)),
