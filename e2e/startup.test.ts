@@ -165,9 +165,14 @@ for (const [name, pressures, forks] of oddCatalogues) {
     await expect.poll(async () => (await page.evaluate(startedState)).lists).toEqual(ended);
     const started = await page.evaluate(startedState);
     expect(started.texts).toEqual(asBuilt.texts);
-    // The page as built holds each list up to its current entry; the start-up adds the rest.
+    // The page as built holds every year, and the other lists up to their current entries; the
+    // start-up adds the rest.
     expect(asBuilt.lists).toEqual(
-      ended.map((list) => ({ ...list, entries: list.entries.slice(0, list.current + 1) })),
+      ended.map((list) =>
+        list.id === 'dropdown-year'
+          ? list
+          : { ...list, entries: list.entries.slice(0, list.current + 1) },
+      ),
     );
     await host.close();
   });

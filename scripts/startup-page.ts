@@ -34,12 +34,17 @@ interface Edit {
 }
 
 /**
- * A list's entries up to its current one: the first frame needs no more, and a year of a
- * thousand bikes would make the page that much longer to lay out. The start-up adds the rest.
+ * A list's entries up to its current one (or `count` of them): the first frame needs no more,
+ * and a year of a thousand bikes would make the page that much longer to lay out. The start-up
+ * adds the rest.
  */
-function entries(list: StartupList, attributes?: (index: number) => string): string {
+function entries(
+  list: StartupList,
+  attributes?: (index: number) => string,
+  count = list.current + 1,
+): string {
   return list.texts
-    .slice(0, list.current + 1)
+    .slice(0, count)
     .map((text, index) => {
       const selected = index === list.current ? ' selected' : '';
       return `<option${attributes?.(index) ?? ''}${selected}>${htmlText(text)}</option>`;
@@ -48,14 +53,16 @@ function entries(list: StartupList, attributes?: (index: number) => string): str
 }
 
 /**
- * The page as it stands once the start-up selection has run, for its first frame: the three
- * lists up to their current entries, each picker's labels and the settings' values. The labels get
+ * The page as it stands once the start-up selection has run, for its first frame: every year,
+ * the bike and weight lists up to their current entries, each picker's labels and the settings' values. The labels get
  * what the pickers' own data-label, data-prefix and data-suffix say, as the running page does.
  */
 export function writeStartupPage(html: string, state: StartupState): string {
   const { years, models, weights, settings } = state;
   const lists: Array<[string, StartupList, string]> = [
-    ['dropdown-year', years, entries(years)],
+    // Every year: the years are few, and a list cut short here would stay short for as long as
+    // the start-up waits for its year's file, or for good when a pick comes first.
+    ['dropdown-year', years, entries(years, undefined, years.texts.length)],
     [
       'dropdown-model',
       models,
