@@ -10,6 +10,16 @@ export function htmlText(text: string): string {
   return text.replace(/[&<>"_%]/g, (character) => `&#${character.charCodeAt(0)};`);
 }
 
+/**
+ * Whether the page can show every text of this state as the start-up writes it. The HTML parser
+ * drops a NUL from text and turns it into U+FFFD in an attribute, and no character reference
+ * brings it back, so a name holding one would show changed and hand on another key.
+ */
+export function pageCarries({ years, models, weights, settings }: StartupState): boolean {
+  const texts = [...years.texts, ...models.texts, ...weights.texts, ...settings.map(([, t]) => t)];
+  return !texts.some((text) => text.includes('\0'));
+}
+
 /** Where the start tag of the element with this id ends, and where its content ends. */
 function contentOf(html: string, id: string): { start: number; end: number; tag: string } {
   const marker = ` id="${id}"`;
