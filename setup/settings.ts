@@ -2,7 +2,7 @@ import { type Entry, valueText } from '../catalogue/index.ts';
 import { traceInfo, traceLog } from '../trace/index.ts';
 import { catalogue } from './catalogue.ts';
 import { element } from './page.ts';
-import { setText } from './page-writes.ts';
+import { currentOf, markPlaceholder, setText } from './page-writes.ts';
 import { currentSelection } from './selection.ts';
 import { isYearRead, whenRead } from './year-reads.ts';
 
@@ -15,6 +15,9 @@ const pressureFields = [
   { id: 'Neg', placeholder: '000 psi', suffix: ' psi' },
   { id: 'Rebound', placeholder: '00**', suffix: '**' },
 ] as const;
+
+/** The settings' weight before any weight is picked. */
+const weightPlaceholder = '000 lbs';
 
 const forkFields = [
   { id: 'spn-fork', placeholder: 'NO FORK', field: 'Front' },
@@ -50,14 +53,42 @@ function forkTexts(entry: Entry | undefined): Array<[string, string]> {
 export function showPlaceholders(): void {
   showPressure(undefined);
   showFork(undefined);
+  markWeights(false);
 }
 
 function showPressure(entry: Entry | undefined): void {
   for (const [id, text] of pressureTexts(entry)) setText(id, text);
+  for (const { id } of pressureFields) markPlaceholder(id, entry?.[id] === undefined);
 }
 
 function showFork(entry: Entry | undefined): void {
   for (const [id, text] of forkTexts(entry)) setText(id, text);
+  for (const { id, field } of forkFields) markPlaceholder(id, entry?.[field] === undefined);
+}
+
+/**
+ * Marks the weight texts that show a weight the bike's list does not offer (it stays in effect
+ * when another bike is picked): on the settings, the weight in effect, which then finds no
+ * figures; on the step screen, the weight its list shows no entry for.
+ */
+function markWeights(found: boolean): void {
+  markPlaceholder('spn-weight', !found);
+  markPlaceholder(
+    'label-weight',
+    currentOf(element('dropdown-weight') as HTMLSelectElement) === -1,
+  );
+}
+
+/** Marks what the page shows as it was built: each text that is its placeholder. */
+export function markShownPlaceholders(): void {
+  for (const { id, placeholder } of [...pressureFields, ...forkFields]) {
+    markPlaceholder(id, element(id).textContent === placeholder);
+  }
+  markPlaceholder('spn-weight', element('spn-weight').textContent === weightPlaceholder);
+  markPlaceholder(
+    'label-weight',
+    (element('dropdown-weight') as HTMLSelectElement).selectedIndex === -1,
+  );
 }
 
 /** Recomputes the recommended settings from the selection fields. */
@@ -88,6 +119,7 @@ export function updatePressures(): void {
   const fork = catalogue().getModelFork(year, model, submodel);
   if (fork === undefined) traceLog('No fork');
   showFork(fork);
+  markWeights(pressure !== undefined);
 }
 
 /** The ten texts of the recommended settings screen as shown, each trimmed. */
