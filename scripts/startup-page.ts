@@ -21,7 +21,10 @@ export function pageCarries({ years, models, weights, settings }: StartupState):
 }
 
 /** Where the start tag of the element with this id ends, and where its content ends. */
-function contentOf(html: string, id: string): { start: number; end: number; tag: string } {
+function contentOf(
+  html: string,
+  id: string,
+): { tagStart: number; start: number; end: number; tag: string } {
   const marker = ` id="${id}"`;
   const at = html.indexOf(marker);
   if (at === -1 || html.indexOf(marker, at + 1) !== -1) {
@@ -31,7 +34,7 @@ function contentOf(html: string, id: string): { start: number; end: number; tag:
   const start = html.indexOf('>', at) + 1;
   const end = html.indexOf('</', start);
   if (html.slice(start, end).includes('<')) throw new Error(`#${id} holds elements`);
-  return { start, end, tag: html.slice(tagStart, start) };
+  return { tagStart, start, end, tag: html.slice(tagStart, start) };
 }
 
 function attribute(tag: string, name: string): string {
@@ -64,11 +67,12 @@ function entries(
 
 /**
  * The page as it stands once the start-up selection has run, for its first frame: every year,
- * the bike and weight lists up to their current entries, each picker's labels and the settings' values. The labels get
+ * the bike and weight lists up to their current entries, each picker's labels and the settings'
+ * values, those that stand for no setting marked so. The labels get
  * what the pickers' own data-label, data-prefix and data-suffix say, as the running page does.
  */
 export function writeStartupPage(html: string, state: StartupState): string {
-  const { years, models, weights, settings } = state;
+  const { years, models, weights, settings, placeholders } = state;
   const lists: Array<[string, StartupList, string]> = [
     // Every year: the years are few, and a list cut short here would stay short for as long as
     // the start-up waits for its year's file, or for good when a pick comes first.
@@ -96,11 +100,18 @@ export function writeStartupPage(html: string, state: StartupState): string {
     }
   }
   for (const [id, text] of settings) edits.push({ id, content: htmlText(text) });
+  const marked = placeholders.map((id) => {
+    const { tagStart, start, tag } = contentOf(html, id);
+    const classes = attribute(tag, 'class');
+    const content = tag.replace(` class="${classes}"`, () => ` class="${classes} placeholder"`);
+    return { start: tagStart, end: start, content };
+  });
 
   // Last edit in the page first, so that every place found stays where it was.
-  const placed = edits
-    .map((edit) => ({ ...edit, ...contentOf(html, edit.id) }))
-    .sort((a, b) => b.start - a.start);
+  const placed = [
+    ...edits.map((edit) => ({ ...edit, ...contentOf(html, edit.id) })),
+    ...marked,
+  ].sort((a, b) => b.start - a.start);
   let page = html;
   for (const { start, end, content } of placed) {
     page = page.slice(0, start) + content + page.slice(end);

@@ -5,7 +5,7 @@ import { applySelection, writeLabels } from './labels.ts';
 import { element, usePage } from './page.ts';
 import { currentOf, setCurrent, withWritesHeld } from './page-writes.ts';
 import { currentSelection, type Selection, setSelection } from './selection.ts';
-import { markShownPlaceholders, showPlaceholders, updatePressures } from './settings.ts';
+import { showPlaceholders, updatePressures } from './settings.ts';
 import {
   applyWhenRead,
   isYearRead,
@@ -173,7 +173,6 @@ export function wirePickers(
   useYearReader(years);
   for (const id of pickerIds) picker(id).addEventListener('change', onPickerChange);
   setSelection(shownChoice());
-  markShownPlaceholders();
 }
 
 /**

@@ -16,9 +16,6 @@ const pressureFields = [
   { id: 'Rebound', placeholder: '00**', suffix: '**' },
 ] as const;
 
-/** The settings' weight before any weight is picked. */
-const weightPlaceholder = '000 lbs';
-
 const forkFields = [
   { id: 'spn-fork', placeholder: 'NO FORK', field: 'Front' },
   { id: 'spn-shock', placeholder: 'NO SHOCK', field: 'Rear' },
@@ -49,46 +46,36 @@ function forkTexts(entry: Entry | undefined): Array<[string, string]> {
   });
 }
 
+/**
+ * Whether each text stands for no setting, by element id, for these entries: the values and
+ * names not found, and the weight in effect when it finds no figures (the bike's list does not
+ * offer it). The step screen's weight is marked where its list shows no entry.
+ */
+export function placeholderMarks(
+  pressure: Entry | undefined,
+  fork: Entry | undefined,
+  weightListed: boolean,
+): Array<[id: string, marked: boolean]> {
+  return [
+    ...pressureFields.map(({ id }): [string, boolean] => [id, pressure?.[id] === undefined]),
+    ...forkFields.map(({ id, field }): [string, boolean] => [id, fork?.[field] === undefined]),
+    ['spn-weight', pressure === undefined],
+    ['label-weight', !weightListed],
+  ];
+}
+
 /** The settings' placeholders, as while no bike or weight is known. */
 export function showPlaceholders(): void {
-  showPressure(undefined);
-  showFork(undefined);
-  markWeights(false);
+  show(undefined, undefined);
 }
 
-function showPressure(entry: Entry | undefined): void {
-  for (const [id, text] of pressureTexts(entry)) setText(id, text);
-  for (const { id } of pressureFields) markPlaceholder(id, entry?.[id] === undefined);
-}
-
-function showFork(entry: Entry | undefined): void {
-  for (const [id, text] of forkTexts(entry)) setText(id, text);
-  for (const { id, field } of forkFields) markPlaceholder(id, entry?.[field] === undefined);
-}
-
-/**
- * Marks the weight texts that show a weight the bike's list does not offer (it stays in effect
- * when another bike is picked): on the settings, the weight in effect, which then finds no
- * figures; on the step screen, the weight its list shows no entry for.
- */
-function markWeights(found: boolean): void {
-  markPlaceholder('spn-weight', !found);
-  markPlaceholder(
-    'label-weight',
-    currentOf(element('dropdown-weight') as HTMLSelectElement) === -1,
-  );
-}
-
-/** Marks what the page shows as it was built: each text that is its placeholder. */
-export function markShownPlaceholders(): void {
-  for (const { id, placeholder } of [...pressureFields, ...forkFields]) {
-    markPlaceholder(id, element(id).textContent === placeholder);
+function show(pressure: Entry | undefined, fork: Entry | undefined): void {
+  for (const [id, text] of settingTexts(pressure, fork)) setText(id, text);
+  const weights = element('dropdown-weight') as HTMLSelectElement;
+  const listed = weights.options[currentOf(weights)] !== undefined;
+  for (const [id, marked] of placeholderMarks(pressure, fork, listed)) {
+    markPlaceholder(id, marked);
   }
-  markPlaceholder('spn-weight', element('spn-weight').textContent === weightPlaceholder);
-  markPlaceholder(
-    'label-weight',
-    (element('dropdown-weight') as HTMLSelectElement).selectedIndex === -1,
-  );
 }
 
 /** Recomputes the recommended settings from the selection fields. */
@@ -114,12 +101,9 @@ export function updatePressures(): void {
   // A bike the tables do not know shows placeholders, never the previous bike's figures.
   const pressure = catalogue().getPressure(year, model, submodel, weight);
   if (pressure === undefined) traceLog('No pressure');
-  showPressure(pressure);
-
   const fork = catalogue().getModelFork(year, model, submodel);
   if (fork === undefined) traceLog('No fork');
-  showFork(fork);
-  markWeights(pressure !== undefined);
+  show(pressure, fork);
 }
 
 /** The ten texts of the recommended settings screen as shown, each trimmed. */
