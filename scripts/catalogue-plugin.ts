@@ -61,8 +61,8 @@ export function pageWithCatalogue(html: string, json: string): string {
  * The page as the app starts on this catalogue: showing what the start-up selection ends in,
  * with the catalogue's data block at the end of its body.
  */
-export function startupPage(html: string, catalogue: Catalogue): string {
-  return splitStartupPage(html, catalogue, false).html;
+export function startupPage(html: string, catalogue: Catalogue, startupYear?: string): string {
+  return splitStartupPage(html, catalogue, false, startupYear).html;
 }
 
 /**
@@ -80,8 +80,13 @@ function withYearAsked(html: string, file: string | undefined): string {
  * a file of its own, for the page to read when it needs it, so the page is as long at any size
  * of the catalogue. The page shows the start-up's outcome all the same.
  */
-export function splitStartupPage(html: string, catalogue: Catalogue, split: boolean) {
-  const state = startupState(createQueries(catalogue));
+export function splitStartupPage(
+  html: string,
+  catalogue: Catalogue,
+  split: boolean,
+  startupYear?: string,
+) {
+  const state = startupState(createQueries(catalogue), startupYear);
   // A text the page cannot carry is never written changed: the page stays as its markup has it,
   // holding the year it opens on, and the start-up writes everything as it runs.
   const carried = pageCarries(state);
@@ -96,13 +101,14 @@ export function splitStartupPage(html: string, catalogue: Catalogue, split: bool
  * Reads data/pressures and data/forks at build time and puts the two trees into the page, so
  * the app starts without a fetch, works offline and reads no catalogue statements on the
  * phone; replacing the two files and rebuilding gives the app that catalogue. `folder` builds
- * from the two files of another folder instead.
+ * from the two files of another folder instead, and `startupYear` is the year the page opens
+ * on (2013 when undefined).
  *
  * The build writes the page last, into the page the build tool has finished: the tool rewrites
  * its own placeholders across the whole page after the page steps, and a catalogue text must
  * reach the rider as the files hold it, whatever it looks like.
  */
-export function catalogueFiles(folder?: string): Plugin {
+export function catalogueFiles(folder?: string, startupYear?: string): Plugin {
   let root = process.cwd();
   let logger: Logger | undefined;
   let building = false;
@@ -145,7 +151,7 @@ export function catalogueFiles(folder?: string): Plugin {
     },
     transformIndexHtml(html) {
       // The development server rewrites nothing after this step.
-      return building ? html : saying(() => startupPage(html, read()));
+      return building ? html : saying(() => startupPage(html, read(), startupYear));
     },
     generateBundle: {
       order: 'post',
@@ -154,7 +160,7 @@ export function catalogueFiles(folder?: string): Plugin {
         if (page?.type !== 'asset') throw new Error('the build made no index.html');
         const html =
           typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
-        const built = saying(() => splitStartupPage(html, read(), true));
+        const built = saying(() => splitStartupPage(html, read(), true, startupYear));
         for (const { fileName, source } of built.files) {
           this.emitFile({ type: 'asset', fileName, source });
         }

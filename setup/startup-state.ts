@@ -1,5 +1,5 @@
 import type { Bike, Queries } from '../catalogue/index.ts';
-import { pickerValue, startupYearIndex } from './pickers.ts';
+import { defaultStartupYear, pickerValue, startupYearIndex } from './pickers.ts';
 import type { Selection } from './selection.ts';
 import { placeholderMarks, settingTexts } from './settings.ts';
 
@@ -30,9 +30,9 @@ const currentOfFirst = (texts: readonly string[]) => (texts.length === 0 ? -1 : 
  * year current, that year's bikes with the first current, the first bike's weights with the
  * first current, and the settings for them.
  */
-export function startupState(queries: Queries): StartupState {
+export function startupState(queries: Queries, startupYear = defaultStartupYear): StartupState {
   const yearTexts = queries.listYears();
-  const yearIndex = yearTexts.length === 0 ? -1 : startupYearIndex(yearTexts);
+  const yearIndex = yearTexts.length === 0 ? -1 : startupYearIndex(yearTexts, startupYear);
   const year = pickerValue(yearTexts[yearIndex] ?? '');
 
   const bikes = queries.listModelsByYear(year);

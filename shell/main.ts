@@ -97,7 +97,7 @@ wireArrowKeys({ previous, next });
 // The page shows the start-up's outcome already, so the first frame waits for nothing more:
 // the lists get their other entries after it, once the year the page opens on is read.
 const drawn = nextFrame();
-runStartupSelection(drawn);
+runStartupSelection(drawn, import.meta.env.STARTUP_YEAR);
 // Listing the favourites needs nothing of the catalogue: they are listed once the start-up has
 // asked for its year, whatever that year's file is doing.
 drawn.then(loadFavs);
