@@ -14,7 +14,7 @@ import {
   shipCatalogue,
 } from '../catalogue/index.ts';
 import { startupState } from '../setup/index.ts';
-import { htmlText, writeStartupPage } from './startup-page.ts';
+import { htmlText, pageCarries, writeStartupPage } from './startup-page.ts';
 import { splitByYear } from './year-files.ts';
 
 function cataloguePath(root: string, file: string, folder: string | undefined): string {
@@ -87,8 +87,13 @@ export function splitStartupPage(
   startupYear?: string,
 ) {
   const state = startupState(createQueries(catalogue), startupYear);
-  const { page, files } = split ? splitByYear(catalogue, []) : { page: catalogue, files: [] };
-  const asked = withYearAsked(writeStartupPage(html, state), page.years?.[state.selection.year]);
+  // A text the page cannot carry is never written changed: the page stays as its markup has it,
+  // holding the year it opens on, and the start-up writes everything as it runs.
+  const carried = pageCarries(state);
+  const kept = carried ? [] : [state.selection.year];
+  const { page, files } = split ? splitByYear(catalogue, kept) : { page: catalogue, files: [] };
+  const written = carried ? writeStartupPage(html, state) : html;
+  const asked = withYearAsked(written, page.years?.[state.selection.year]);
   return { html: pageWithCatalogue(asked, shipCatalogue(page)), files };
 }
 

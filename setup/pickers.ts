@@ -262,7 +262,7 @@ export function runStartupSelection(
     return Promise.resolve();
   }
   // A year that could not be read leaves the page as the build wrote it, its values shown, and
-  // is asked for again when picked.
+  // is asked for again, later each time, until it comes.
   const selectIfRead = () => {
     if (isYearRead(year)) selectAtStart(startupYear);
   };
