@@ -518,11 +518,13 @@ describe.skipIf(skipCalc)('slips made in a LibreOffice session', () => {
     expect(readdirSync(target)).toEqual([]);
   });
 
-  it('import refuses the workbook saved as .ods or .csv, naming the format, an .ods under an .xlsx name too', async () => {
+  it('import refuses the workbook saved as .ods or .csv, naming the format, each under an .xlsx name too', async () => {
     const renamed = join(tempDir(), 'catalogue.xlsx');
     copyFileSync(saved.ods, renamed);
+    const renamedCsv = join(tempDir(), 'catalogue.xlsx');
+    copyFileSync(saved.csv, renamedCsv);
     const output = capture();
-    for (const path of [saved.ods, renamed, saved.csv]) {
+    for (const path of [saved.ods, renamed, saved.csv, renamedCsv]) {
       expect(await importCatalogue([path, tempDir()], output)).toBe(2);
     }
     expect(output.lines).toEqual(
@@ -530,6 +532,7 @@ describe.skipIf(skipCalc)('slips made in a LibreOffice session', () => {
         [saved.ods, 'an OpenDocument spreadsheet (.ods)'],
         [renamed, 'an OpenDocument spreadsheet (.ods)'],
         [saved.csv, 'a CSV text (.csv)'],
+        [renamedCsv, 'not an .xlsx workbook'],
       ].map(
         ([path, format]) =>
           `catalogue import: ${path} is ${format}; import reads .xlsx only: save it as .xlsx (Excel 2007-365)`,
