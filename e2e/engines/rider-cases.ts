@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { contentPolicy } from '../../scripts/content-policy-plugin.ts';
 import { type StaticSite, serveSite } from '../../scripts/static-server.ts';
 import { buildCatalogueUpdate } from '../../test-support/catalogue-update.ts';
+import type { Phone, PhoneMaker } from '../../test-support/engines/phone.ts';
 import { bikesOf, mailFor, readMailto, readTree, settingsFor, type Tree } from './expected.ts';
-import type { Phone, PhoneMaker } from './phone.ts';
 
 const built = resolve(import.meta.dirname, '../../dist-test');
 const shots = resolve(import.meta.dirname, '../screenshots/engines');

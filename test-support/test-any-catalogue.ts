@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
-import { yearsCatalogue } from '../test-support/grow-catalogue.ts';
+import { yearsCatalogue } from './grow-catalogue.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
