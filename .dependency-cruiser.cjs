@@ -129,7 +129,7 @@ const forbidden = [
     from: { path: '^worker/', pathNot: test },
     to: {
       dependencyTypes: ['core', 'npm', 'npm-dev', 'npm-no-pkg', 'npm-unknown'],
-      pathNot: '^node_modules/workbox-',
+      pathNot: '(^|/)node_modules/workbox-',
     },
   },
   {
