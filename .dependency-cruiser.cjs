@@ -8,8 +8,8 @@ const appImports = {
   trace: [],
   catalogue: ['trace'],
   setup: ['catalogue', 'trace'],
-  favourites: ['store', 'trace'],
-  share: ['trace'],
+  favourites: ['setup', 'store', 'trace'],
+  share: ['setup', 'trace'],
   shell: ['catalogue', 'setup', 'favourites', 'share', 'store', 'trace'],
   worker: [],
 };

@@ -43,7 +43,7 @@ const breaks: [file: string, imports: string, rule: string][] = [
   ['store/keep.ts', '../trace/index.ts', 'store-imports'],
   ['trace/line.ts', '../catalogue/index.ts', 'trace-imports'],
   ['catalogue/years.ts', '../favourites/index.ts', 'catalogue-imports'],
-  ['favourites/list.ts', '../setup/index.ts', 'favourites-imports'],
+  ['favourites/list.ts', '../share/index.ts', 'favourites-imports'],
   ['share/email.ts', '../store/index.ts', 'share-imports'],
   ['setup/page.ts', '../share/index.ts', 'setup-imports'],
   ['shell/pager.ts', '../release/index.ts', 'shell-imports'],

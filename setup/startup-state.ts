@@ -57,3 +57,8 @@ export function startupState(queries: Queries): StartupState {
     settings,
   };
 }
+
+/** The choice the start-up selection puts into effect, worked out from the catalogue alone. */
+export function startupChoice(queries: Queries): Selection {
+  return startupState(queries).selection;
+}
