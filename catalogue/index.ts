@@ -1,3 +1,4 @@
+import { traceWarn } from '../trace/index.ts';
 import { type CatalogueFile, decodeCatalogue } from './decode.ts';
 import {
   forkFormat,
@@ -95,7 +96,7 @@ export function parseCatalogue(json: string): Catalogue {
 
 /** Writes each problem the build met once to the debug log, as the page starts. */
 export function logProblems({ problems }: Catalogue): void {
-  for (const problem of problems) console.warn(formatProblem(problem));
+  for (const problem of problems) traceWarn(formatProblem(problem));
 }
 
 export function formatProblem({ file, line, message }: Problem): string {

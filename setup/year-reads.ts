@@ -57,10 +57,12 @@ export function applyWhenRead(
     }
   };
   const read = after === undefined ? reader.read(year) : after.then(() => reader.read(year));
+  // A year that could not be read settles too: its pick shows placeholders and is asked again.
   read.then(settle, settle);
 }
 
 /** Runs `then` once the year is read, whatever happened meanwhile; `then` looks again. */
 export function whenRead(year: string, then: () => void): void {
+  // Whether the read failed or not, `then` looks at what is read and asks again if need be.
   reader.read(year).then(then, then);
 }
