@@ -14,11 +14,10 @@ import { createNode, type Node } from './tree.ts';
 import type { YearFiles } from './years.ts';
 
 export type { CatalogueFile } from './decode.ts';
-export type { Problem, StoreListener, TableFormat } from './format.ts';
+export type { TableFormat } from './format.ts';
 export { charText, lineDetails } from './format.ts';
 export { type Bike, createQueries, type Queries, type Trees } from './queries.ts';
 export {
-  childEntry,
   childNode,
   type Entry,
   isEntry,
@@ -31,7 +30,6 @@ export {
   isYearRead,
   readAllYears,
   readYear,
-  type ShippedTrees,
   type YearFile,
   type YearFiles,
 } from './years.ts';

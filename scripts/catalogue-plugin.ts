@@ -51,7 +51,7 @@ function catalogueBlock(json: string): string {
 }
 
 /** The page with the catalogue's data block at the end of its body. */
-export function pageWithCatalogue(html: string, json: string): string {
+function pageWithCatalogue(html: string, json: string): string {
   if (!html.includes('</body>')) throw new Error('the page has no </body>');
   // A function, not a string: a replacement string reads "$&" or "$'" in a name as patterns.
   return html.replace('</body>', () => `  ${catalogueBlock(json)}\n  </body>`);
@@ -82,15 +82,16 @@ function withYearAsked(html: string, file: string | undefined): string {
  */
 export function splitStartupPage(html: string, catalogue: Catalogue, split: boolean) {
   const state = startupState(createQueries(catalogue));
-  const { page, files } = split ? splitByYear(catalogue, []) : { page: catalogue, files: [] };
+  const { page, files } = split ? splitByYear(catalogue) : { page: catalogue, files: [] };
   const asked = withYearAsked(writeStartupPage(html, state), page.years?.[state.selection.year]);
   return { html: pageWithCatalogue(asked, shipCatalogue(page)), files };
 }
 
 /**
- * Reads data/pressures and data/forks at build time and puts the two trees into the page, so
- * the app starts without a fetch, works offline and reads no catalogue statements on the
- * phone; replacing the two files and rebuilding gives the app that catalogue. `folder` builds
+ * Reads data/pressures and data/forks at build time: the page gets the years' keys and where
+ * each year's file is, and shows the start-up's outcome already; each year's trees go into a
+ * file of their own, which the offline copy keeps. So the phone reads no catalogue statements,
+ * and replacing the two files and rebuilding gives the app that catalogue. `folder` builds
  * from the two files of another folder instead.
  *
  * The build writes the page last, into the page the build tool has finished: the tool rewrites

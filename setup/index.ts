@@ -13,4 +13,3 @@ export {
   startupChoice,
   startupState,
 } from './startup-state.ts';
-export type { YearReader } from './year-reads.ts';
