@@ -8,5 +8,8 @@ export default defineConfig({
     include: ['**/*.test.ts'],
     exclude: [...configDefaults.exclude, 'e2e/**', 'dist*/**'],
     environment: 'node',
+    // The time limit only catches a hang: the property tests do seconds of work on a busy
+    // machine, and a test must not fail for the machine being slow.
+    testTimeout: 120_000,
   },
 });

@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 import { preview } from 'vite';
 import { appConfig } from './app-config.ts';
-import { buildApp } from './build-app.ts';
+import { buildApp, emptyForBuild } from './build-app.ts';
 
 /**
  * `npm start`: builds the app and serves it, as one process that keeps running until Ctrl+C or
@@ -23,6 +23,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const outDir = values['out-dir'];
 
 console.log(`Building the app into ${outDir}/ ...`);
+try {
+  emptyForBuild(outDir);
+} catch (error) {
+  console.error(`--out-dir: ${(error as Error).message}`);
+  process.exit(2);
+}
 await buildApp(undefined, outDir);
 const server = await preview({
   ...appConfig(),

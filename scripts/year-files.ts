@@ -2,18 +2,18 @@ import { createHash } from 'node:crypto';
 import type { Catalogue, Node, YearFile, YearFiles } from '../catalogue/index.ts';
 
 export interface SplitCatalogue {
-  /** What the page carries: every year as an empty node, and where each year's file is. */
+  /** What the page carries: the kept years whole, every other year as an empty node. */
   readonly page: Catalogue & { readonly years: YearFiles };
   /** One file per other year, named by its content, for the build to emit. */
   readonly files: ReadonlyArray<{ readonly fileName: string; readonly source: string }>;
 }
 
 /**
- * Splits the catalogue by year: every year of either table goes into a file of its own under
- * catalogue/. Both trees keep all their year keys in their own order, so the trees are the
- * reader's again once every file is read.
+ * Splits the catalogue by year: the years in `kept` stay in the page, and every other year of
+ * either table goes into a file of its own under catalogue/. Both trees keep all their year
+ * keys in their own order, so the trees are the reader's again once every file is read.
  */
-export function splitByYear(catalogue: Catalogue): SplitCatalogue {
+export function splitByYear(catalogue: Catalogue, kept: readonly string[]): SplitCatalogue {
   const { pressures, forks, problems } = catalogue;
   const pagePressures: Node = {};
   const pageForks: Node = {};
@@ -27,6 +27,10 @@ export function splitByYear(catalogue: Catalogue): SplitCatalogue {
   ] as const) {
     for (const year of Object.keys(tree)) {
       const node = tree[year] as Node;
+      if (kept.includes(year)) {
+        Object.defineProperty(page, year, { value: node, enumerable: true, writable: true });
+        continue;
+      }
       Object.defineProperty(page, year, { value: {}, enumerable: true, writable: true });
       const file = other.get(year) ?? {};
       file[table] = node;

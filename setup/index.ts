@@ -1,5 +1,10 @@
 export { applySelection } from './labels.ts';
-export { pickerValue, runStartupSelection, wirePickers } from './pickers.ts';
+export {
+  defaultStartupYear,
+  pickerValue,
+  runStartupSelection,
+  wirePickers,
+} from './pickers.ts';
 export { currentSelection, type Selection } from './selection.ts';
 export {
   type ShownSettings,

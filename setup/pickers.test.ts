@@ -400,7 +400,7 @@ const bikes2013 = ['Talus 1', 'Scree 1', 'Cairn 1', 'Cairn  Wide  2'];
  */
 function wireReading(
   isRead: (year: string) => boolean,
-  read: Promise<void>,
+  read: Promise<void> | (() => Promise<void>),
   asked?: string[],
 ): void {
   wirePickers(
@@ -415,7 +415,7 @@ function wireReading(
       isRead,
       read: (year) => {
         asked?.push(year);
-        return read;
+        return typeof read === 'function' ? read() : read;
       },
     },
   );
@@ -587,6 +587,63 @@ describe('the year the page opens on, when it cannot be read', () => {
     expect(text('PSI')).toBe('65 psi');
     expect(list('dropdown-year').value).toBe('2013');
     expect(trace.filter((line) => line.includes('Change event'))).toEqual([]);
+  });
+});
+
+describe('a year whose read fails, then comes', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the year the page opens on', () => runStartupSelection()],
+    [
+      'a picked year',
+      () => {
+        list('dropdown-year').selectedIndex = 0;
+        pick('dropdown-year', '2013');
+      },
+    ],
+  ])('%s is read again, later each time, and its bikes are then listed', async (_, begin) => {
+    vi.useFakeTimers();
+    list('dropdown-year').innerHTML = '<option>2012</option><option selected>2013</option>';
+    list('dropdown-year').selectedIndex = 1;
+    let fine = false;
+    const asked: string[] = [];
+    wireReading(
+      (year) => year !== '2013' || fine,
+      () => (asked.length < 3 ? Promise.reject(new Error('503')) : Promise.resolve()),
+      asked,
+    );
+    begin();
+    const entries = () => [...list('dropdown-model').options].map((entry) => entry.textContent);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(asked).toEqual(['2013']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked).toEqual(['2013', '2013']);
+    // The next try waits twice as long.
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(asked).toHaveLength(2);
+    fine = true;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked).toHaveLength(3);
+    expect(entries()).toEqual(bikes2013);
+    expect(currentSelection()).toMatchObject({ year: '2013', model: 'Talus' });
+    // Read at last: no more tries.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toHaveLength(3);
+  });
+
+  it('is no longer asked for once the rider picks another year', async () => {
+    vi.useFakeTimers();
+    list('dropdown-year').innerHTML = '<option>2012</option><option selected>2013</option>';
+    list('dropdown-year').selectedIndex = 1;
+    const asked: string[] = [];
+    wireReading((year) => year !== '2013', Promise.reject(new Error('offline')), asked);
+    runStartupSelection();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asked).toEqual(['2013', '2013']);
+    pick('dropdown-year', '2012');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toEqual(['2013', '2013']);
   });
 });
 

@@ -1,24 +1,35 @@
 // npm run test:any-catalogue: the tests hold for any valid catalogue, not only the sample.
-// A copy of the project gets a generated catalogue of another shape in data/ (LF line ends,
-// other years, models and names), which the checker must pass; then the unit suite and the
-// Chromium suite run in that copy, and must pass as they do here.
+// A copy of the project gets in data/, in turn, the sample as a team would release it the year
+// after (2014 added, a figure changed, a bike removed, two moved, LF line ends) and a generated
+// catalogue of another shape (other years, models and names). The checker must pass each; then
+// the unit suite and the Chromium suite run in that copy, and must pass as they do here.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
+import { forkFormat, pressureFormat } from '../catalogue/index.ts';
+import { readCatalogueFile } from '../scripts/catalogue-plugin.ts';
 import { yearsCatalogue } from './grow-catalogue.ts';
+import { sampleRelease } from './sample-release.ts';
+import { testCatalogue } from './test-catalogue.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
-function run(cwd: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
-  console.log(`\n> ${command} ${args.join(' ')}   (in the copy with a generated catalogue)`);
+function run(
+  cwd: string,
+  shown: string,
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+): void {
+  console.log(`\n> ${command} ${args.join(' ')}   (in the copy with ${shown})`);
   const result = spawnSync(command, args, {
     cwd,
     stdio: 'inherit',
     env: { ...process.env, ...env },
   });
   if (result.status !== 0) {
-    console.error(`\nWith a generated catalogue in data/, "${command} ${args.join(' ')}" failed.`);
+    console.error(`\nWith ${shown} in data/, "${command} ${args.join(' ')}" failed.`);
     process.exit(result.status ?? 1);
   }
 }
@@ -44,15 +55,24 @@ try {
     cpSync(join(root, file), join(copy, file), { errorOnExist: false });
   }
   symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
-  // Five years of another shape, every third model split, written with LF line ends.
-  for (const { file, text } of yearsCatalogue(5, 12)) {
-    writeFileSync(join(copy, 'data', basename(file)), text.replaceAll('\r\n', '\n'));
-  }
+  const sample = [pressureFormat.file, forkFormat.file].map((file) =>
+    readCatalogueFile(root, file, testCatalogue),
+  );
+  const catalogues = [
+    { shown: "the sample's next release", files: sampleRelease(sample) },
+    // Five years of another shape, every third model split, written with LF line ends.
+    { shown: 'a generated catalogue', files: yearsCatalogue(5, 12) },
+  ];
   const port = String(Number(process.env.E2E_PORT ?? 4319) + 1);
-  run(copy, 'npm', ['run', '--silent', 'check-catalogue']);
-  run(copy, 'npm', ['run', '--silent', 'test:unit']);
-  run(copy, 'npm', ['run', '--silent', 'test:e2e'], { E2E_PORT: port });
-  console.log('\nThe unit and Chromium suites pass with a generated catalogue in data/.');
+  for (const { shown, files } of catalogues) {
+    for (const { file, text } of files) {
+      writeFileSync(join(copy, 'data', basename(file)), text.replaceAll('\r\n', '\n'));
+    }
+    run(copy, shown, 'npm', ['run', '--silent', 'check-catalogue']);
+    run(copy, shown, 'npm', ['run', '--silent', 'test:unit']);
+    run(copy, shown, 'npm', ['run', '--silent', 'test:e2e'], { E2E_PORT: port });
+  }
+  console.log('\nThe unit and Chromium suites pass with each catalogue in data/.');
 } finally {
   rmSync(copy, { recursive: true, force: true });
 }
