@@ -51,7 +51,7 @@ function catalogueBlock(json: string): string {
 }
 
 /** The page with the catalogue's data block at the end of its body. */
-export function pageWithCatalogue(html: string, json: string): string {
+function pageWithCatalogue(html: string, json: string): string {
   if (!html.includes('</body>')) throw new Error('the page has no </body>');
   // A function, not a string: a replacement string reads "$&" or "$'" in a name as patterns.
   return html.replace('</body>', () => `  ${catalogueBlock(json)}\n  </body>`);
@@ -98,9 +98,10 @@ export function splitStartupPage(
 }
 
 /**
- * Reads data/pressures and data/forks at build time and puts the two trees into the page, so
- * the app starts without a fetch, works offline and reads no catalogue statements on the
- * phone; replacing the two files and rebuilding gives the app that catalogue. `folder` builds
+ * Reads data/pressures and data/forks at build time: the page gets the years' keys and where
+ * each year's file is, and shows the start-up's outcome already; each year's trees go into a
+ * file of their own, which the offline copy keeps. So the phone reads no catalogue statements,
+ * and replacing the two files and rebuilding gives the app that catalogue. `folder` builds
  * from the two files of another folder instead, and `startupYear` is the year the page opens
  * on (2013 when undefined).
  *

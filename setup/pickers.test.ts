@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CatalogueFile, createQueries, readCatalogue } from '../catalogue/index.ts';
 import { showAppPage } from '../test-support/test-page.ts';
 import { writeTraceTo } from '../trace/index.ts';
-import { applySelection, currentSelection, runStartupSelection, wirePickers } from './index.ts';
+import {
+  applySelection,
+  currentSelection,
+  runStartupSelection,
+  settingIds,
+  settingPlaceholders,
+  wirePickers,
+} from './index.ts';
 import { pickerValue } from './pickers.ts';
 
 const entry = (path: string, psi: number | string, rebound = 9) =>
@@ -46,7 +53,6 @@ const forks = [
 
 const text = (id: string) => document.getElementById(id)?.textContent;
 const list = (id: string) => document.getElementById(id) as HTMLSelectElement;
-const settingIds = ['spn-fork', 'PSI', 'SagFront', 'spn-shock', 'Pos', 'Rebound', 'Neg', 'SagRear'];
 const settings = () => Object.fromEntries(settingIds.map((id) => [id, text(id)]));
 
 /** A rider's pick: the list's own change event, fired only when the entry differs. */
@@ -83,6 +89,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// The placeholder texts as the rider sees them: the one test that states them.
 const placeholders = {
   'spn-fork': 'NO FORK',
   PSI: '00 psi',
@@ -96,6 +103,7 @@ const placeholders = {
 
 describe('start-up selection', () => {
   it('shows the placeholders until the first lookup', () => {
+    expect(settingPlaceholders).toEqual(placeholders);
     expect(settings()).toEqual(placeholders);
     expect(text('spn-weight')).toBe('000 lbs');
     expect(text('bike-name')).toBe(', ');

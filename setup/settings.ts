@@ -21,6 +21,38 @@ const forkFields = [
   { id: 'spn-shock', placeholder: 'NO SHOCK', field: 'Rear' },
 ] as const;
 
+/** The eight value fields of the recommended settings screen, by element id, in screen order. */
+export const settingIds = [
+  'spn-fork',
+  'PSI',
+  'SagFront',
+  'spn-shock',
+  'Pos',
+  'Rebound',
+  'Neg',
+  'SagRear',
+] as const;
+
+/** What each value field shows while no bike or weight is known. */
+export const settingPlaceholders: Readonly<Record<(typeof settingIds)[number], string>> =
+  Object.fromEntries(
+    [...pressureFields, ...forkFields].map((f) => [f.id, f.placeholder]),
+  ) as Record<(typeof settingIds)[number], string>;
+
+/** What the recommended settings screen shows, each text trimmed, as the e-mail reads it. */
+export interface ShownSettings {
+  bike: string;
+  weight: string;
+  fork: string;
+  PSI: string;
+  SagFront: string;
+  shock: string;
+  Pos: string;
+  Rebound: string;
+  Neg: string;
+  SagRear: string;
+}
+
 /**
  * The texts of the six values and of the fork and shock for these entries, by element id: the
  * placeholders where an entry is missing. The page's markup holds the placeholders to begin with.
@@ -107,7 +139,7 @@ export function updatePressures(): void {
 }
 
 /** The ten texts of the recommended settings screen as shown, each trimmed. */
-export function shownSettings() {
+export function shownSettings(): ShownSettings {
   const shown = (id: string) => (element(id).textContent ?? '').trim();
   return {
     bike: shown('bike-name'),

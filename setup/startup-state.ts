@@ -60,3 +60,8 @@ export function startupState(queries: Queries, startupYear = defaultStartupYear)
     placeholders,
   };
 }
+
+/** The choice the start-up selection puts into effect, worked out from the catalogue alone. */
+export function startupChoice(queries: Queries, startupYear = defaultStartupYear): Selection {
+  return startupState(queries, startupYear).selection;
+}

@@ -82,6 +82,7 @@ export function applyWhenRead(
   };
   function attempt(): void {
     if (ask !== yearAsks) tell();
+    // A year that could not be read settles too: its pick shows placeholders and is asked again.
     else from.read(year).then(settle, settle);
   }
   if (after === undefined) attempt();
@@ -90,5 +91,6 @@ export function applyWhenRead(
 
 /** Runs `then` once the year is read, whatever happened meanwhile; `then` looks again. */
 export function whenRead(year: string, then: () => void): void {
+  // Whether the read failed or not, `then` looks at what is read and asks again if need be.
   reader.read(year).then(then, then);
 }
