@@ -28,7 +28,7 @@ const toolImports = {
 const surfaced = ['catalogue', 'setup', 'favourites', 'share', 'store', 'trace', 'release'];
 
 // Folders without code of their own, and what the tools write.
-const codeless = /^(assets|data|docs|node_modules|dist.*|test-results|playwright-report)$/;
+const codeless = /^(assets|data|docs|node_modules|dist.*|test-results.*|playwright-report)$/;
 
 const appFolders = Object.keys(appImports);
 const toolFolders = Object.keys(toolImports);
