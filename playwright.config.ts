@@ -17,8 +17,9 @@ export function testServerCommand(port: number): string {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  // Gecko's and WebKit's suites have a runner of their own (npm run test:engines).
-  testIgnore: 'engines/**',
+  // Gecko's and WebKit's suites have a runner of their own (npm run test:engines), and so do
+  // the real web servers' (npm run test:hosting).
+  testIgnore: ['engines/**', 'hosting/**'],
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,

@@ -17,7 +17,7 @@ export interface Line {
   readonly met?: boolean;
 }
 
-/** The figures as a Markdown table, so that the same text goes in the README. */
+/** The figures as a Markdown table, so that the same text goes in docs/benchmark.md. */
 export function formatTable(lines: readonly Line[]): string {
   const rows = [
     ['Measure', 'Figure', 'Target', 'Met'],

@@ -41,7 +41,7 @@ test('another site cannot frame the app, which opens as ever on its own', async 
   }
 });
 
-test("the README gives hosts the policy the tests' host sends", () => {
-  const readme = readFileSync('README.md', 'utf8');
-  expect(readme).toContain(`\nContent-Security-Policy: ${hostContentPolicy}\n`);
+test("the hosting docs give hosts the policy the tests' host sends", () => {
+  const hosting = readFileSync('docs/hosting.md', 'utf8');
+  expect(hosting).toContain(`\nContent-Security-Policy: ${hostContentPolicy}\n`);
 });
