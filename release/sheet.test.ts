@@ -1,23 +1,22 @@
-import { spawnSync } from 'node:child_process';
 import {
   copyFileSync,
   existsSync,
-  mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { readCatalogue } from '../catalogue/index.ts';
 import { readCatalogueFile } from '../scripts/catalogue-plugin.ts';
+import { calcFilters, editInCalc, findCalc } from '../test-support/calc-session.ts';
 import { checkCatalogue } from './check.ts';
 import type { Output } from './output.ts';
 import { exportCatalogue, importCatalogue } from './sheet.ts';
-import type { OutCell } from './sheet-layout.ts';
 
 /**
  * A catalogue with what a spreadsheet is most tempted to change: the empty weight key, keys with
@@ -391,128 +390,96 @@ describe('formats and files', () => {
   });
 });
 
-/** Debian's LibreOffice, from PATH or SOFFICE_PATH. */
-function findSoffice(): string | undefined {
-  const given = process.env.SOFFICE_PATH;
-  if (given !== undefined && given !== '') return given;
-  const folders = (process.env.PATH ?? '').split(delimiter);
-  for (const name of ['soffice', 'libreoffice']) {
-    for (const folder of folders) {
-      if (folder !== '' && existsSync(join(folder, name))) return join(folder, name);
-    }
-  }
-  return undefined;
-}
+const calc = findCalc();
+// CI installs both; a machine without them skips these, saying what to install.
+const skipCalc = typeof calc === 'string' && process.env.CI === undefined;
+if (skipCalc) console.warn(`Skipping the tests in a LibreOffice session: ${calc}`);
 
-/**
- * A file converted by LibreOffice into `format` ("xlsx", "ods"), as its own save writes it, in a
- * folder of its own; the converted file's path.
- */
-function convert(file: string, format: string): string {
-  const soffice = findSoffice();
-  if (soffice === undefined) {
-    throw new Error(
-      'LibreOffice (soffice) is not on PATH: apt-get install -y libreoffice-calc-nogui, or set SOFFICE_PATH',
-    );
-  }
-  const saved = join(tempDir(), 'saved');
-  mkdirSync(saved);
-  // A profile of its own, so that runs side by side, and as root, do not meet.
-  const profile = `file://${join(tempDir(), 'profile')}`;
-  const run = spawnSync(
-    soffice,
-    [
-      `-env:UserInstallation=${profile}`,
-      '--headless',
-      '--convert-to',
-      format,
-      '--outdir',
-      saved,
-      file,
-    ],
-    { encoding: 'utf8', timeout: 110_000 },
-  );
-  const name = basename(file).replace(/\.[^.]+$/, `.${format}`);
-  const converted = join(saved, name);
-  expect(existsSync(converted), `${run.stdout}\n${run.stderr}`).toBe(true);
-  return converted;
-}
-
-/** A cell of a flat OpenDocument sheet: a number, a text, or an empty cell. */
-function odsCell(cell: OutCell | undefined): string {
-  if (cell === null || cell === undefined) return '<table:table-cell/>';
-  if (typeof cell === 'number') {
-    return `<table:table-cell office:value-type="float" office:value="${cell}"><text:p>${cell}</text:p></table:table-cell>`;
-  }
-  const text = cell
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/"/g, '&quot;')
-    .replace(/ /g, '<text:s/>');
-  return `<table:table-cell office:value-type="string"><text:p>${text}</text:p></table:table-cell>`;
-}
-
-/** A flat OpenDocument spreadsheet of the sheets given, each a list of rows from row 1. */
-function flatOds(sheets: Record<string, (OutCell | undefined)[][]>): string {
-  const tables = Object.entries(sheets).map(
-    ([name, rows]) =>
-      `<table:table table:name="${name}">${rows
-        .map((row) => `<table:table-row>${row.map(odsCell).join('')}</table:table-row>`)
-        .join('')}</table:table>`,
-  );
-  return `<?xml version="1.0" encoding="UTF-8"?>
-<office:document xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.spreadsheet"><office:body><office:spreadsheet>${tables.join('')}</office:spreadsheet></office:body></office:document>`;
-}
-
-/** The rows of an exported workbook's sheets, headings first. */
-async function sheetValues(path: string): Promise<Record<string, (OutCell | undefined)[][]>> {
+/** The rows of a workbook's pressures sheet, row 1 first, as the workbook library reads them. */
+async function pressureRows(path: string): Promise<unknown[][]> {
   const workbook = new ExcelJS.Workbook();
   await workbook.xlsx.readFile(path);
-  const sheets: Record<string, (OutCell | undefined)[][]> = {};
-  for (const sheet of workbook.worksheets) {
-    sheets[sheet.name] = (sheet.getSheetValues().slice(1) as unknown[][]).map((row) =>
-      Array.from(row.slice(1), (cell) => cell as OutCell | undefined),
-    );
-  }
-  return sheets;
+  const sheet = workbook.getWorksheet('pressures') as ExcelJS.Worksheet;
+  return (sheet.getSheetValues().slice(1) as unknown[][]).map((row) => row.slice(1));
 }
 
-describe('slips made in LibreOffice', () => {
-  it('import warns of figures kept as texts, refuses a submodel left empty, and the checker warns of a column sorted on its own', {
-    timeout: 120_000,
-  }, async () => {
-    // 2012 "Kell" gets four weights, its rows the sheet's last four.
-    const kell = [10, 9, 8, 7].map((rebound, i) =>
-      kellRow(FIELDS(`${50 + i}`).replace('Rebound: 3', `Rebound: ${rebound}`), `${100 + 10 * i}`),
-    );
-    const sheets = await sheetValues(await exported(catalogueFolder([...PRESSURES, ...kell])));
-    const pressures = sheets.pressures as OutCell[][];
-    // What LibreOffice keeps as a text when it is typed or pasted as one: a decimal comma,
-    // blanks around a number, a fraction written out.
-    const texts = ['85,5', '85 ', ' 85', '85.0'];
-    texts.forEach((text, i) => {
-      (pressures[i + 1] as OutCell[])[4] = text;
-    });
-    // The block's Rebound column sorted on its own, rising.
-    const block = pressures.slice(-4);
-    const sorted = block.map((row) => row[9] as number).sort((x, y) => x - y);
-    block.forEach((row, i) => {
-      row[9] = sorted[i] as number;
-    });
-    const typed = (name: string) => {
-      const folder = join(tempDir(), name);
-      mkdirSync(folder);
-      const fods = join(folder, 'catalogue.fods');
-      writeFileSync(fods, flatOds(sheets));
-      return convert(fods, 'xlsx');
-    };
+const sessionFile = (name: string) => join(tempDir(), name);
 
+describe.skipIf(skipCalc)('slips made in a LibreOffice session', () => {
+  // 2012 "Kell" gets four weights, its rows the sheet's last four, Rebound falling as it should.
+  const kell = [10, 9, 8, 7].map((rebound, i) =>
+    kellRow(FIELDS(`${50 + i}`).replace('Rebound: 3', `Rebound: ${rebound}`), `${100 + 10 * i}`),
+  );
+  // A decimal comma typed, which the en-US input line keeps as a text, and figures pasted as
+  // texts with a blank or a fraction written out; into PSI of rows 2 to 5.
+  const texts: [string, 'type' | 'paste'][] = [
+    ['85,5', 'type'],
+    ['85 ', 'paste'],
+    [' 85', 'paste'],
+    ['85.0', 'paste'],
+  ];
+  const resaveFixture = catalogueFolder([
+    ...PRESSURES,
+    kellRow(FIELDS('50', "'Trail_x0041_X _x005F_'")),
+  ]);
+  const saved = {
+    slips: sessionFile('slips.xlsx'),
+    ods: sessionFile('slips.ods'),
+    csv: sessionFile('slips.csv'),
+    emptied: sessionFile('emptied.xlsx'),
+    resaved: sessionFile('resaved.xlsx'),
+  };
+  let exportedResave = '';
+  let proRow = 0;
+
+  beforeAll(async () => {
+    if (typeof calc === 'string') throw new Error(calc);
+    const slips = await exported(catalogueFolder([...PRESSURES, ...kell]));
+    const rows = await pressureRows(slips);
+    proRow = rows.findIndex((row) => row[2] === 'Pro') + 1;
+    exportedResave = await exported(resaveFixture);
+    await editInCalc(calc, [
+      {
+        open: slips,
+        edits: [
+          ...texts.map(([text, how], i) =>
+            how === 'type'
+              ? { sheet: 'pressures', cell: `E${i + 2}`, type: text }
+              : { sheet: 'pressures', cell: `E${i + 2}`, paste: text },
+          ),
+          // The block's Rebound column sorted on its own, as one selected column is.
+          {
+            sheet: 'pressures',
+            range: `J${rows.length - 3}:J${rows.length}`,
+            sort: 'ascending',
+          },
+        ],
+        saves: [
+          { path: saved.slips, filter: calcFilters.xlsx },
+          { path: saved.ods, filter: calcFilters.ods },
+          { path: saved.csv, filter: calcFilters.csv },
+        ],
+      },
+      {
+        open: slips,
+        edits: [{ sheet: 'pressures', cell: `C${proRow}`, clear: true }],
+        saves: [{ path: saved.emptied, filter: calcFilters.xlsx }],
+      },
+      {
+        open: exportedResave,
+        edits: [],
+        saves: [{ path: saved.resaved, filter: calcFilters.xlsx }],
+      },
+    ]);
+  }, 120_000);
+
+  it('import warns of figures typed or pasted as texts, naming the number meant, and the checker warns of them and of the column sorted on its own', async () => {
     const output = capture();
     const target = tempDir();
-    expect(await importCatalogue([typed('typed'), target], output)).toBe(0);
+    expect(await importCatalogue([saved.slips, target], output)).toBe(0);
     expect(output.lines.filter((line) => line.includes('PSI'))).toEqual(
       texts.map(
-        (text, i) =>
+        ([text], i) =>
           `warning: pressures!E${i + 2}: PSI is the text ${JSON.stringify(text)}, which reads as the number ${Number(text.replace(',', '.'))}; it is imported as that text, so type the number as a number if that is what it means`,
       ),
     );
@@ -531,7 +498,7 @@ describe('slips made in LibreOffice', () => {
             /^2012 "Kell" Rebound rises from 7 at 100 \(line \d+\) to 8 at 110;/,
           ),
         },
-        ...texts.map((text) => ({
+        ...texts.map(([text]) => ({
           code: 'number-as-text',
           message: expect.stringMatching(
             `^PSI is the text ${JSON.stringify(text).replace('.', '\\.')} at column \\d+, which reads`,
@@ -539,53 +506,45 @@ describe('slips made in LibreOffice', () => {
         })),
       ]),
     );
-
-    // A Submodel emptied in a model of submodels.
-    const pro = pressures.findIndex((row) => row[2] === 'Pro');
-    (pressures[pro] as OutCell[])[2] = null;
-    const refused = capture();
-    expect(await importCatalogue([typed('emptied'), tempDir()], refused)).toBe(1);
-    expect(refused.lines.filter((line) => line.includes('Submodel'))).toEqual([
-      `pressures!C${pro + 1}: Submodel is empty, but 2013 "Drover's Pass" has 1 other row (row ${pro + 2} first) that name a submodel; a model holds weights or submodels, never both`,
-    ]);
   });
 
-  it('import refuses a workbook saved as .ods, by name and by its bytes', {
-    timeout: 120_000,
-  }, async () => {
-    const folder = join(tempDir(), 'ods');
-    mkdirSync(folder);
-    const fods = join(folder, 'catalogue.fods');
-    writeFileSync(fods, flatOds(await sheetValues(await exported(catalogueFolder()))));
-    const ods = convert(fods, 'ods');
+  it('import refuses a Submodel emptied in a split model, by cell, and writes nothing', async () => {
+    const refused = capture();
+    const target = tempDir();
+    expect(await importCatalogue([saved.emptied, target], refused)).toBe(1);
+    expect(refused.lines.filter((line) => line.includes('Submodel'))).toEqual([
+      `pressures!C${proRow}: Submodel is empty, but 2013 "Drover's Pass" has 1 other row (row ${proRow + 1} first) that name a submodel; a model holds weights or submodels, never both`,
+    ]);
+    expect(readdirSync(target)).toEqual([]);
+  });
+
+  it('import refuses the workbook saved as .ods or .csv, naming the format, each under an .xlsx name too', async () => {
     const renamed = join(tempDir(), 'catalogue.xlsx');
-    copyFileSync(ods, renamed);
+    copyFileSync(saved.ods, renamed);
+    const renamedCsv = join(tempDir(), 'catalogue.xlsx');
+    copyFileSync(saved.csv, renamedCsv);
     const output = capture();
-    expect(await importCatalogue([ods, tempDir()], output)).toBe(2);
-    expect(await importCatalogue([renamed, tempDir()], output)).toBe(2);
+    for (const path of [saved.ods, renamed, saved.csv, renamedCsv]) {
+      expect(await importCatalogue([path, tempDir()], output)).toBe(2);
+    }
     expect(output.lines).toEqual(
-      [ods, renamed].map(
-        (path) =>
-          `catalogue import: ${path} is an OpenDocument spreadsheet (.ods); import reads .xlsx only: save it as .xlsx (Excel 2007-365)`,
+      [
+        [saved.ods, 'an OpenDocument spreadsheet (.ods)'],
+        [renamed, 'an OpenDocument spreadsheet (.ods)'],
+        [saved.csv, 'a CSV text (.csv)'],
+        [renamedCsv, 'not an .xlsx workbook'],
+      ].map(
+        ([path, format]) =>
+          `catalogue import: ${path} is ${format}; import reads .xlsx only: save it as .xlsx (Excel 2007-365)`,
       ),
     );
   });
-});
 
-describe('a workbook saved again by a spreadsheet program', () => {
-  it("imports to the same catalogue, _xHHHH_ texts too, and keeps the figure columns' rules", {
-    timeout: 120_000,
-  }, async () => {
-    const original = catalogueFolder([
-      ...PRESSURES,
-      kellRow(FIELDS('50', "'Trail_x0041_X _x005F_'")),
-    ]);
-    const workbook = await exported(original);
-    const resaved = convert(workbook, 'xlsx');
-    expect(readFileSync(resaved)).not.toEqual(readFileSync(workbook));
-    expect(trees(await imported(resaved))).toBe(trees(original));
+  it("a workbook saved again imports to the same catalogue, _xHHHH_ texts too, and keeps the figure columns' rules", async () => {
+    expect(readFileSync(saved.resaved)).not.toEqual(readFileSync(exportedResave));
+    expect(trees(await imported(saved.resaved))).toBe(trees(resaveFixture));
 
-    const zip = await JSZip.loadAsync(readFileSync(resaved));
+    const zip = await JSZip.loadAsync(readFileSync(saved.resaved));
     const xml = (await zip.file('xl/worksheets/sheet1.xml')?.async('string')) as string;
     const rules = [...xml.matchAll(/<dataValidation\b([^>]*)>\s*<formula1>([^<]*)</g)].map(
       ([, attributes, formula]) => ({

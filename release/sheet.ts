@@ -274,6 +274,10 @@ function otherFormat(path: string): string | undefined {
   }
   if (head.subarray(0, 4).equals(Buffer.from([0xd0, 0xcf, 0x11, 0xe0]))) return formats['.xls'];
   if (head.includes('application/vnd.oasis.opendocument')) return formats['.ods'];
+  // An .xlsx workbook is a zip archive; anything else under that name (a CSV text renamed, say)
+  // is told as what it is not, rather than as the zip reader's own fault.
+  const zip = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
+  if (head.length > 0 && !head.subarray(0, 4).equals(zip)) return 'not an .xlsx workbook';
   return undefined;
 }
 

@@ -14,7 +14,7 @@ import {
   shipCatalogue,
 } from '../catalogue/index.ts';
 import { startupState } from '../setup/index.ts';
-import { htmlText, writeStartupPage } from './startup-page.ts';
+import { htmlText, pageCarries, writeStartupPage } from './startup-page.ts';
 import { splitByYear } from './year-files.ts';
 
 function cataloguePath(root: string, file: string, folder: string | undefined): string {
@@ -51,7 +51,7 @@ function catalogueBlock(json: string): string {
 }
 
 /** The page with the catalogue's data block at the end of its body. */
-export function pageWithCatalogue(html: string, json: string): string {
+function pageWithCatalogue(html: string, json: string): string {
   if (!html.includes('</body>')) throw new Error('the page has no </body>');
   // A function, not a string: a replacement string reads "$&" or "$'" in a name as patterns.
   return html.replace('</body>', () => `  ${catalogueBlock(json)}\n  </body>`);
@@ -87,15 +87,21 @@ export function splitStartupPage(
   startupYear?: string,
 ) {
   const state = startupState(createQueries(catalogue), startupYear);
-  const { page, files } = split ? splitByYear(catalogue, []) : { page: catalogue, files: [] };
-  const asked = withYearAsked(writeStartupPage(html, state), page.years?.[state.selection.year]);
+  // A text the page cannot carry is never written changed: the page stays as its markup has it,
+  // holding the year it opens on, and the start-up writes everything as it runs.
+  const carried = pageCarries(state);
+  const kept = carried ? [] : [state.selection.year];
+  const { page, files } = split ? splitByYear(catalogue, kept) : { page: catalogue, files: [] };
+  const written = carried ? writeStartupPage(html, state) : html;
+  const asked = withYearAsked(written, page.years?.[state.selection.year]);
   return { html: pageWithCatalogue(asked, shipCatalogue(page)), files };
 }
 
 /**
- * Reads data/pressures and data/forks at build time and puts the two trees into the page, so
- * the app starts without a fetch, works offline and reads no catalogue statements on the
- * phone; replacing the two files and rebuilding gives the app that catalogue. `folder` builds
+ * Reads data/pressures and data/forks at build time: the page gets the years' keys and where
+ * each year's file is, and shows the start-up's outcome already; each year's trees go into a
+ * file of their own, which the offline copy keeps. So the phone reads no catalogue statements,
+ * and replacing the two files and rebuilding gives the app that catalogue. `folder` builds
  * from the two files of another folder instead, and `startupYear` is the year the page opens
  * on (2013 when undefined).
  *

@@ -209,20 +209,6 @@ export function startupYearIndex(
 }
 
 /**
- * The choice the start-up selection puts into effect, worked out from the catalogue alone:
- * the start-up year, its first bike and that bike's first weight, as the pickers hand them on.
- */
-export function startupChoice(queries: Queries, startupYear = defaultStartupYear): Selection {
-  const yearKeys = queries.listYears();
-  const year = pickerValue(yearKeys[startupYearIndex(yearKeys, startupYear)] ?? '');
-  const bike = queries.listModelsByYear(year)[0];
-  if (bike === undefined) return { year, model: '', submodel: '', weight: '' };
-  const { model, submodel } = bike;
-  const weight = pickerValue(queries.listWeightsByModel(year, model, submodel)[0] ?? '');
-  return { year, model, submodel, weight };
-}
-
-/**
  * Fills the year list, makes the start-up year current and raises a change on each picker in
  * screen order, from no choice at all, as on a page that shows none yet.
  */
@@ -262,7 +248,7 @@ export function runStartupSelection(
     return Promise.resolve();
   }
   // A year that could not be read leaves the page as the build wrote it, its values shown, and
-  // is asked for again when picked.
+  // is asked for again, later each time, until it comes.
   const selectIfRead = () => {
     if (isYearRead(year)) selectAtStart(startupYear);
   };

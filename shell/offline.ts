@@ -1,3 +1,5 @@
+import { traceWarn } from '../trace/index.ts';
+
 /**
  * Registers the service worker that keeps the whole app on the phone. It waits for the
  * page's load event so that it never competes with the start-up, and a browser without
@@ -9,7 +11,7 @@ export function keepOffline(): void {
   if (!('serviceWorker' in navigator)) return;
   window.addEventListener('load', () => {
     navigator.serviceWorker.register('./sw.js').catch((error: unknown) => {
-      console.warn('The app cannot be kept for offline use:', error);
+      traceWarn('The app cannot be kept for offline use:', error);
     });
   });
 }

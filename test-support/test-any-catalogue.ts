@@ -17,10 +17,10 @@ import {
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import { forkFormat, pressureFormat } from '../catalogue/index.ts';
-import { yearsCatalogue } from '../test-support/grow-catalogue.ts';
-import { sampleRelease } from '../test-support/sample-release.ts';
-import { testCatalogue } from '../test-support/test-catalogue.ts';
-import { readCatalogueFile } from './catalogue-plugin.ts';
+import { readCatalogueFile } from '../scripts/catalogue-plugin.ts';
+import { yearsCatalogue } from './grow-catalogue.ts';
+import { sampleRelease } from './sample-release.ts';
+import { testCatalogue } from './test-catalogue.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
