@@ -36,12 +36,12 @@ function where(phone: Phone): Promise<{ screen: number; dot: number }> {
   });
 }
 
-async function expectScreen(phone: Phone, index: number): Promise<void> {
+export async function expectScreen(phone: Phone, index: number): Promise<void> {
   await expect.poll(() => where(phone)).toEqual({ screen: index, dot: index });
 }
 
 /** Waits until the start-up has written the recommended settings. */
-async function started(phone: Phone): Promise<void> {
+export async function started(phone: Phone): Promise<void> {
   await expect
     .poll(() => phone.evaluate(() => document.getElementById('PSI')?.textContent))
     .not.toBe('00 psi');
