@@ -119,6 +119,8 @@ export async function expectScreen(page: Page, index: number): Promise<void> {
 
 /** Nothing sticks out sideways: every screen is the window's width and wraps what it holds. */
 export async function expectNothingWider(page: Page): Promise<void> {
+  // A long word is made to fit after the layout that follows its text: two frames on, it has.
+  await waitFrames(page, 2);
   const overflow = await page.evaluate(() => {
     const wide: string[] = [];
     if (document.documentElement.scrollWidth > innerWidth) wide.push('the page');

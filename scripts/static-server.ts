@@ -4,7 +4,15 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { headersFor, revalidate } from './hosting-headers.ts';
+import { hostContentPolicy } from './content-policy-plugin.ts';
+import {
+  compressedEndings,
+  type FileEnding,
+  fileTypes,
+  headersFor,
+  revalidate,
+  type ServedHeaders,
+} from './hosting-headers.ts';
 
 export interface StaticSite {
   /** The site's address, ending in "/". */
@@ -36,7 +44,7 @@ export async function serveSite(folder: string, path = '/', port = 0): Promise<S
     let body: Buffer;
     try {
       const name = normalize(decodeURIComponent(address.slice(path.length)) || 'index.html');
-      sent = headersFor(name);
+      sent = headersFor(name) ?? otherFile(name);
       if (name.startsWith('..') || sent === undefined) throw new Error('not here');
       body = await readFile(join(root, name));
     } catch {
@@ -72,5 +80,21 @@ export async function serveSite(folder: string, path = '/', port = 0): Promise<S
       server.closeAllConnections();
       return new Promise((resolve) => server.close(() => resolve()));
     },
+  };
+}
+
+/**
+ * A file of no kind the build makes, which a test or the bench puts beside a build (the bench's
+ * start-up watcher): a plain host serves every file of its folder, so this one does too.
+ */
+function otherFile(name: string): ServedHeaders | undefined {
+  const ending = (Object.keys(fileTypes) as FileEnding[]).find((end) => name.endsWith(end));
+  if (ending === undefined) return undefined;
+  return {
+    kind: 'another file',
+    'content-type': fileTypes[ending],
+    'cache-control': revalidate,
+    'content-security-policy': hostContentPolicy,
+    compressed: compressedEndings.includes(ending),
   };
 }
