@@ -26,6 +26,10 @@ test('the development server reloads the app when a catalogue file is edited', a
   writeFileSync(join(folder, 'forks'), forks('Fork Before 140'));
   writeFileSync(join(folder, 'pressures'), pressures);
   let server: ViteDevServer | undefined;
+  // Vite sets NODE_ENV to development for this process when it is unset; left so, every later
+  // build in this test worker (buildApp) would be a development build, one that never
+  // registers the offline worker.
+  const nodeEnv = process.env.NODE_ENV;
   try {
     server = await createServer({
       ...appConfig(folder),
@@ -42,6 +46,8 @@ test('the development server reloads the app when a catalogue file is edited', a
     await expect(page.locator('#spn-fork')).toHaveText('Fork After 150');
   } finally {
     await server?.close();
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
     rmSync(folder, { recursive: true, force: true });
   }
 });
