@@ -1,7 +1,7 @@
 import { accessSync, constants, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import puppeteer from 'puppeteer-core';
+import puppeteer, { type Browser } from 'puppeteer-core';
 import { type Phone, type PhoneMaker, phoneSize, policyWords, sideways, until } from './phone.ts';
 
 const stub = resolve(import.meta.dirname, '../stub-bin/xdg-open');
@@ -18,6 +18,22 @@ function findFirefox(): string {
         'install -y firefox-esr) or set FIREFOX_PATH to a Firefox executable.',
     );
   }
+}
+
+/**
+ * Closes Firefox and then removes its profile. Firefox writes to the profile until its process
+ * has ended, which comes after the driver's close returns: removed sooner, a file written
+ * meanwhile fails the removal (ENOTEMPTY) and the folder is left behind.
+ */
+async function closeFirefox(browser: Browser, profile: string): Promise<void> {
+  const firefox = browser.process();
+  const ended =
+    firefox === null || firefox.exitCode !== null || firefox.signalCode !== null
+      ? Promise.resolve()
+      : new Promise((done) => firefox.once('exit', done));
+  await browser.close();
+  await ended;
+  rmSync(profile, { recursive: true, force: true });
 }
 
 const touchPhone = {
@@ -103,15 +119,11 @@ export const openGecko: PhoneMaker = async (site) => {
       screenshot: async (path) => {
         await page.screenshot({ path: path as `${string}.png` });
       },
-      async close() {
-        await browser.close();
-        rmSync(profile, { recursive: true, force: true });
-      },
+      close: () => closeFirefox(browser, profile),
     };
     return phone;
   } catch (error) {
-    await browser.close();
-    rmSync(profile, { recursive: true, force: true });
+    await closeFirefox(browser, profile);
     throw error;
   }
 };
