@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from '../scripts/build-app.ts';
 import { runBench } from './bench.ts';
-import { formatTable, type Line } from './stats.ts';
+import { formatTable, linesWithoutFigure } from './stats.ts';
 
 const { values } = parseArgs({
   options: {
@@ -17,11 +17,6 @@ const { values } = parseArgs({
     quick: { type: 'boolean', default: false },
   },
 });
-
-/** The lines whose figure is not a number with its unit: a measurement that broke. */
-function linesWithoutFigure(lines: readonly Line[]): Line[] {
-  return lines.filter(({ figure }) => !/^\d+(\.\d+)?(x| ms| KB| MB| s)?$/.test(figure));
-}
 
 const scratch = values.quick ? mkdtempSync(join(tmpdir(), 'sagwise-bench-quick-')) : undefined;
 try {
