@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { forkFormat, pressureFormat } from '../catalogue/index.ts';
 import { buildApp } from '../scripts/build-app.ts';
 import { readCatalogueFile } from '../scripts/catalogue-plugin.ts';
+import { portTakenLine, untilStopped } from '../scripts/serving.ts';
 import { serveSite } from '../scripts/static-server.ts';
 import { checkCatalogue } from './check.ts';
 import { findingLine, summaryText } from './check-command.ts';
@@ -70,7 +71,8 @@ export async function previewCommand(args: readonly string[], output: Output): P
   try {
     site = await serveSite(out, '/', port);
   } catch (error) {
-    output.err(`preview: cannot serve on port ${port}: ${(error as Error).message}`);
+    const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+    output.err(taken ? portTakenLine(port) : `preview: cannot serve on port ${port}: ${error}`);
     return 2;
   }
   const outShown = relative(process.cwd(), out);
@@ -82,15 +84,7 @@ export async function previewCommand(args: readonly string[], output: Output): P
     throw error;
   }
   output.out(`Preview of ${folder} on ${site.url} (Ctrl-C stops it)`);
-  await new Promise<void>((done) => {
-    const stop = () => {
-      process.off('SIGINT', stop);
-      process.off('SIGTERM', stop);
-      done();
-    };
-    process.on('SIGINT', stop);
-    process.on('SIGTERM', stop);
-  });
+  await untilStopped();
   await site.close();
   output.out('Preview stopped.');
   return 0;
