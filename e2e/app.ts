@@ -55,6 +55,12 @@ export function watchProblems(page: Page, problems: string[]): void {
 
 export { expect };
 
+/**
+ * The tag of a test that runs in one phone project only (playwright.config.ts): it sets its own
+ * window sizes, or needs no phone at all.
+ */
+export const once = '@once';
+
 const valueIds = [
   'spn-fork',
   'PSI',

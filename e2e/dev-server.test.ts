@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import { appConfig } from '../scripts/app-config.ts';
-import { expect, test } from './app.ts';
+import { expect, once, test } from './app.ts';
 
 const forks = (front: string) =>
   [
@@ -20,8 +20,10 @@ const pressures = [
 ].join('\n');
 
 // The fast way to see a catalogue edit: the development server reloads the page with it.
-test('the development server reloads the app when a catalogue file is edited', async ({ page }) => {
-  test.skip(test.info().project.name !== 'phone-360', 'once, not per phone');
+// Once, not per phone.
+test('the development server reloads the app when a catalogue file is edited', {
+  tag: once,
+}, async ({ page }) => {
   const folder = mkdtempSync(join(tmpdir(), 'sagwise-dev-'));
   writeFileSync(join(folder, 'forks'), forks('Fork Before 140'));
   writeFileSync(join(folder, 'pressures'), pressures);
