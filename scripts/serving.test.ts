@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, type TestContext } from 'vitest';
-import { portIsFree } from './serving.ts';
+import { networkAddresses, portIsFree } from './serving.ts';
 
 // The three long-running commands, as a newcomer runs them through npm, each on a port the
 // system has just handed out (never the defaults, which a developer here may be using).
@@ -20,6 +20,8 @@ interface Command {
   readonly address: (port: number) => string;
   /** A text of the page it serves. */
   readonly page: string;
+  /** Whether it takes --host, to serve the network too. */
+  readonly host: boolean;
 }
 
 const commands: Command[] = [
@@ -28,12 +30,14 @@ const commands: Command[] = [
     args: (port, out) => ['start', '--', '--port', `${port}`, '--out-dir', out],
     address: (port) => `http://localhost:${port}/`,
     page: '<title>Sagwise</title>',
+    host: true,
   },
   {
     name: 'npm run dev',
     args: (port) => ['run', 'dev', '--', '--port', `${port}`],
     address: (port) => `http://localhost:${port}/`,
     page: '/@vite/client',
+    host: true,
   },
   {
     name: 'npm run catalogue -- preview',
@@ -50,6 +54,7 @@ const commands: Command[] = [
     ],
     address: (port) => `http://127.0.0.1:${port}/`,
     page: '<title>Sagwise</title>',
+    host: false,
   },
 ];
 
@@ -63,12 +68,12 @@ async function freePort(): Promise<number> {
 }
 
 let runs = 0;
-function run(command: Command, port: number, { onTestFinished }: TestContext) {
+function run(command: Command, port: number, { onTestFinished }: TestContext, more: string[] = []) {
   const out = join(scratch, `out-${++runs}`);
   // Vitest's NODE_ENV=test would make a development build.
   const { NODE_ENV: _, ...env } = process.env;
   // A group of its own, as a terminal gives a command, so that Ctrl+C can reach all of it.
-  const npm = spawn('npm', command.args(port, out), { env, detached: true });
+  const npm = spawn('npm', [...command.args(port, out), ...more], { env, detached: true });
   // Whatever a failed case left running ends with its group.
   onTestFinished(() => {
     try {
@@ -145,4 +150,23 @@ describe.concurrent.each(commands)('$name', (command) => {
       taken.close();
     }
   }, 60_000);
+
+  it.runIf(command.host)(
+    'with --host, serves the network too, at the addresses it prints for a phone',
+    { timeout: 120_000 },
+    async (context) => {
+      const port = await freePort();
+      const { output } = run(command, port, context, ['--host']);
+      const cards = networkAddresses(port);
+      await expect
+        .poll(output, { timeout: 90_000, interval: 200 })
+        .toContain(command.address(port));
+      if (cards.length === 0) expect(output()).toContain('Network: none found');
+      for (const address of cards) {
+        expect(output()).toContain(`Network: ${address}`);
+        expect(await (await fetch(address)).text()).toContain(command.page);
+      }
+      expect(output()).toContain('HTTPS or localhost');
+    },
+  );
 });
