@@ -96,13 +96,21 @@ function nodeUnder(npm: ChildProcess): number {
   return Number(pids.trim().split(/\s+/)[0]);
 }
 
-function anyLeft(group: number): boolean {
+/**
+ * The processes of a group still running, one line each ("" once none is). One that has ended
+ * but is not yet reaped by whoever inherited it (state Z) runs nothing and holds no port.
+ */
+function runningOf(group: number): string {
+  let listed = '';
   try {
-    process.kill(-group, 0);
-    return true;
+    listed = execFileSync('ps', ['-o', 'pid=,stat=,args=', '-g', `${group}`], { encoding: 'utf8' });
   } catch {
-    return false;
+    // ps finds none.
   }
+  return listed
+    .split('\n')
+    .filter((line) => line.trim() !== '' && !/^\s*\d+\s+Z/.test(line))
+    .join('\n');
 }
 
 const stops: [string, (npm: ChildProcess) => void][] = [
@@ -126,7 +134,7 @@ describe.concurrent.each(commands)('$name', (command) => {
       stop(npm);
       await closed;
       expect(await portIsFree(port)).toBe(true);
-      expect(anyLeft(npm.pid as number)).toBe(false);
+      expect(runningOf(npm.pid as number)).toBe('');
       expect(output()).not.toMatch(/^\s+at /m);
     },
   );
