@@ -4,7 +4,7 @@ import { chromiumArgs, findChromium } from './scripts/chromium.ts';
 
 // E2E_PORT lets two checkouts run their browser tests side by side.
 const port = Number(process.env.E2E_PORT ?? 4319);
-const stubs = resolve(import.meta.dirname, 'e2e/stub-bin');
+const stubs = resolve(import.meta.dirname, 'test-support/stub-bin');
 
 /**
  * The server the browser tests run against: the tests' own build (npm run test:e2e) on their
@@ -17,8 +17,9 @@ export function testServerCommand(port: number): string {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  // Gecko's and WebKit's suites have a runner of their own (npm run test:engines).
-  testIgnore: 'engines/**',
+  // Gecko's and WebKit's suites have a runner of their own (npm run test:engines), and so do
+  // the real web servers' (npm run test:hosting).
+  testIgnore: ['engines/**', 'hosting/**'],
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,

@@ -1,9 +1,9 @@
 import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { openGecko } from '../e2e/engines/gecko.ts';
-import type { Phone } from '../e2e/engines/phone.ts';
-import { startWebKit } from '../e2e/engines/webkit.ts';
 import { serveSite } from '../scripts/static-server.ts';
+import { openGecko } from '../test-support/engines/gecko.ts';
+import type { Phone } from '../test-support/engines/phone.ts';
+import { startWebKit } from '../test-support/engines/webkit.ts';
 import { watchStartup } from './startup.ts';
 import { median } from './stats.ts';
 

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { writeTraceTo } from '../trace/index.ts';
 import { decodeCatalogue } from './decode.ts';
 import { type CatalogueFile, createQueries, logProblems, readCatalogue } from './index.ts';
 
@@ -99,13 +100,22 @@ describe('decoding a catalogue file', () => {
   });
 });
 
+/** The warnings written through the trace from here on, each as its arguments. */
+function watchWarnings(): unknown[][] {
+  const warned: unknown[][] = [];
+  writeTraceTo((level, args) => {
+    if (level === 'warn') warned.push([...args]);
+  });
+  return warned;
+}
+
 describe('loading the catalogue', () => {
   afterEach(() => {
-    vi.restoreAllMocks();
+    writeTraceTo(undefined);
   });
 
   it('writes each problem once to the log, loads the good lines and never throws', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warned = watchWarnings();
     const catalogue = loadCatalogue([
       {
         file: 'data/pressures',
@@ -118,7 +128,7 @@ describe('loading the catalogue', () => {
         problems: [],
       },
     ]);
-    expect(warn.mock.calls).toEqual([
+    expect(warned).toEqual([
       ['data/pressures: the file is missing'],
       ['data/forks:3: expected a key in double quotes but found "2" at column 7'],
     ]);
@@ -127,9 +137,9 @@ describe('loading the catalogue', () => {
   });
 
   it('reports a file that is absent or never creates its table', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warned = watchWarnings();
     const catalogue = loadCatalogue([{ file: 'data/pressures', text: '\r\n', problems: [] }]);
-    expect(warn.mock.calls).toEqual([
+    expect(warned).toEqual([
       ['data/pressures: the file never creates pressures'],
       ['data/forks: the file is missing'],
     ]);

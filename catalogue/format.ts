@@ -51,10 +51,8 @@ export interface ParsedTable {
  */
 const DEEPEST_PATH = 64;
 
-/** Thrown inside one line's scan only; parseTable turns it into a Problem. */
-interface LineFault {
-  readonly lineFault: string;
-}
+/** The name of the Error thrown inside one line's scan only; parseTable turns it into a Problem. */
+const lineFault = 'LineFault';
 
 /** One statement: the keys of its path, and the entry unless the line says "= {}". */
 interface Statement {
@@ -91,18 +89,20 @@ export function parseTable(
       }
     } catch (error) {
       if (!isLineFault(error)) throw error;
-      problems.push({ file: format.file, line: number, message: error.lineFault });
+      problems.push({ file: format.file, line: number, message: error.message });
     }
   });
   return { tree, problems };
 }
 
-function isLineFault(error: unknown): error is LineFault {
-  return typeof error === 'object' && error !== null && 'lineFault' in error;
+function isLineFault(error: unknown): error is Error {
+  return error instanceof Error && error.name === lineFault;
 }
 
 function fault(message: string): never {
-  throw { lineFault: message } satisfies LineFault;
+  const error = new Error(message);
+  error.name = lineFault;
+  throw error;
 }
 
 /** Stores a statement that has at least one key. */

@@ -1,3 +1,4 @@
+import { traceWarn } from '../trace/index.ts';
 import { type CatalogueFile, decodeCatalogue } from './decode.ts';
 import {
   forkFormat,
@@ -13,11 +14,10 @@ import { createNode, type Node } from './tree.ts';
 import type { YearFiles } from './years.ts';
 
 export type { CatalogueFile } from './decode.ts';
-export type { Problem, StoreListener, TableFormat } from './format.ts';
+export type { TableFormat } from './format.ts';
 export { charText, lineDetails } from './format.ts';
 export { type Bike, createQueries, type Queries, type Trees } from './queries.ts';
 export {
-  childEntry,
   childNode,
   type Entry,
   isEntry,
@@ -30,7 +30,6 @@ export {
   isYearRead,
   readAllYears,
   readYear,
-  type ShippedTrees,
   type YearFile,
   type YearFiles,
 } from './years.ts';
@@ -95,7 +94,7 @@ export function parseCatalogue(json: string): Catalogue {
 
 /** Writes each problem the build met once to the debug log, as the page starts. */
 export function logProblems({ problems }: Catalogue): void {
-  for (const problem of problems) console.warn(formatProblem(problem));
+  for (const problem of problems) traceWarn(formatProblem(problem));
 }
 
 export function formatProblem({ file, line, message }: Problem): string {

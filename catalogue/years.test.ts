@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isYearRead, readYear, type ShippedTrees } from './index.ts';
+import { isYearRead, readYear } from './index.ts';
+import type { ShippedTrees } from './years.ts';
 
 const shipped = (): ShippedTrees => ({
   pressures: { '2012': {}, '2013': { Talus: {} } },

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
+import { settingIds } from '../setup/index.ts';
 
 /**
  * Every browser test fails on a page error, a console error or a refusal by the page's content
@@ -61,20 +62,9 @@ export { expect };
  */
 export const once = '@once';
 
-const valueIds = [
-  'spn-fork',
-  'PSI',
-  'SagFront',
-  'spn-shock',
-  'Pos',
-  'Rebound',
-  'Neg',
-  'SagRear',
-] as const;
-
 /** The texts of the recommended settings screen, by id. */
 export async function settings(page: Page): Promise<Record<string, string>> {
-  const ids = ['spn-model', 'spn-year', 'spn-weight', ...valueIds];
+  const ids = ['spn-model', 'spn-year', 'spn-weight', ...settingIds];
   const texts = await Promise.all(ids.map((id) => page.locator(`#${id}`).textContent()));
   return Object.fromEntries(ids.map((id, i) => [id, texts[i] ?? '']));
 }

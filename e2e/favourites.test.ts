@@ -105,6 +105,60 @@ test('delete mode turns the rows red, a DELETE removes its favourite for good', 
   expect(await page.locator('#fav-list .viewfav').getAttribute('data-key')).not.toBe(gone);
 });
 
+test('a second quick tap on the spot of a DELETE removes no other favourite', async ({ page }) => {
+  await page.addInitScript(() => {
+    for (const model of ['Corrie', 'Harrowdale', 'Skerry']) {
+      const favourite = { year: '2012', model, submodel: '1', weight: '180' };
+      localStorage.setItem(`2012 ${model} 1`, JSON.stringify(favourite));
+    }
+  });
+  await openApp(page);
+  await page.locator('#start-right').tap();
+  await expectScreen(page, 4);
+  await page.locator('#delete-favs').tap();
+  const links = page.locator('#fav-list .viewfav');
+  await expect(links).toHaveText(['DELETE', 'DELETE', 'DELETE']);
+  const keys = await links.evaluateAll((all) => all.map((link) => link.dataset.key ?? ''));
+  const boxes = await links.evaluateAll((all) =>
+    all.map((link) => {
+      const { x, y, width, height } = link.getBoundingClientRect();
+      return { x, y, width, height };
+    }),
+  );
+  const first = boxes[0] ?? { x: 0, y: 0, width: 0, height: 0 };
+  // The lower part of the first button, where the next one would land if the rows closed up.
+  const spot = { x: first.x + first.width / 2, y: first.y + first.height * 0.8 };
+  const stored = async () =>
+    Object.keys(await storedEntries(page))
+      .filter((key) => key !== 'legal')
+      .sort();
+
+  // Two quick taps on one spot: the second lands during the fade.
+  await page.touchscreen.tap(spot.x, spot.y);
+  await page.touchscreen.tap(spot.x, spot.y);
+  // And a third once the row has faded out of sight.
+  await expect(page.locator('#fav-list li').first()).toBeHidden();
+  await waitFrames(page);
+  await page.touchscreen.tap(spot.x, spot.y);
+  await waitFrames(page);
+  expect(await stored()).toEqual(keys.slice(1).sort());
+  // The other rows keep their place, so a thumb finds each where it was.
+  const after = await links.evaluateAll((all) =>
+    all.slice(1).map((link) => {
+      const { x, y, width, height } = link.getBoundingClientRect();
+      return { x, y, width, height };
+    }),
+  );
+  expect(after).toEqual(boxes.slice(1));
+  await saveScreenshot(page, '4-favs-one-deleted');
+
+  // Each further DELETE still removes its own favourite, and only that one.
+  await links.nth(1).tap();
+  await waitFrames(page);
+  expect(await stored()).toEqual(keys.slice(2).sort());
+  await expect(links.nth(2)).toBeVisible();
+});
+
 test('a name holding markup, quotes and a trailing blank shows exactly as stored', async ({
   page,
 }) => {

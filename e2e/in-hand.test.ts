@@ -75,6 +75,52 @@ function findSplitWords(scope: string): string[] {
   return splits;
 }
 
+/**
+ * Line breaks under `scope` that a rider stumbles on: a figure parted from its unit, a word
+ * left alone on a line of a prompt, a "www." that ends a line.
+ */
+function findBadBreaks(scope: string): string[] {
+  /** The texts of the lines the element's text is set in, top to bottom. */
+  const linesOf = (element: Element): string[] => {
+    const lines = new Map<number, string>();
+    const range = document.createRange();
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const data = node.textContent ?? '';
+      for (let i = 0; i < data.length; i++) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rect = range.getClientRects()[0];
+        if (rect === undefined || rect.width === 0) continue;
+        const top = Math.round(rect.top + rect.height / 2);
+        const line = [...lines.keys()].find((at) => Math.abs(at - top) < rect.height / 2) ?? top;
+        lines.set(line, (lines.get(line) ?? '') + data.charAt(i));
+      }
+    }
+    return [...lines.entries()].sort(([a], [b]) => a - b).map(([, text]) => text.trim());
+  };
+  const problems: string[] = [];
+  for (const root of document.querySelectorAll(scope)) {
+    for (const figure of root.querySelectorAll('#spn-weight, .pair .value')) {
+      const lines = linesOf(figure);
+      if (lines.length > 1) problems.push(`${figure.id} reads ${lines.join(' / ')}`);
+    }
+    for (const prompt of root.querySelectorAll('.prompt')) {
+      const lines = linesOf(prompt);
+      if (lines.length > 1 && lines.some((line) => !line.includes(' '))) {
+        problems.push(`the prompt reads ${lines.join(' / ')}`);
+      }
+    }
+    for (const link of root.querySelectorAll('.visit-site')) {
+      const lines = linesOf(link);
+      if (lines.some((line) => /(^|\s)www\.$/.test(line))) {
+        problems.push(`${link.id} reads ${lines.join(' / ')}`);
+      }
+    }
+  }
+  return problems;
+}
+
 /** Texts under `scope` wider than their box, and button labels that reach their button's edge. */
 function findTextsOutside(scope: string): string[] {
   const problems: string[] = [];
@@ -208,6 +254,7 @@ for (const [width, height] of windows) {
           await saveScreenshot(page, `text-${text}-${index}-${name}`);
           expect(await page.evaluate(findSplitWords, shown), name).toEqual([]);
           expect(await page.evaluate(findTextsOutside, shown), name).toEqual([]);
+          expect(await page.evaluate(findBadBreaks, shown), name).toEqual([]);
           const room = await page.evaluate(measureRoom, index);
           if (index === 4) {
             // Two favourites show whole, unless they are taller than half the window, in a box no
@@ -293,6 +340,47 @@ for (const [width, height] of windows) {
           await expect(page.locator('#legal-more')).toBeHidden();
         });
       });
+    });
+  }
+}
+
+for (const [width, height] of [
+  [360, 640],
+  [320, 568],
+] as const) {
+  for (const text of textSizes) {
+    test(`at ${width} by ${height} with ${text} px text, every favourite's button takes the same place in its row`, {
+      tag: once,
+    }, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await page.addInitScript(() => {
+        for (const [year, model, submodel] of [
+          ['2012', 'Skerry', '2'],
+          ['2013', 'Harrowdale', '1'],
+          ['2011', "Drover's Pass", '3'],
+        ]) {
+          const favourite = { year, model, submodel, weight: '180' };
+          localStorage.setItem(`${year} ${model} ${submodel}`, JSON.stringify(favourite));
+        }
+      });
+      await setDefaultFontSize(page, text);
+      await openApp(page);
+      await page.locator('#start-right').tap();
+      await expectScreen(page, 4);
+      await page.locator('#delete-favs').tap();
+      await expect(page.locator('.viewfav').first()).toHaveText('DELETE');
+      // Where each button sits against its name: beside it (and how far from the row's right
+      // edge) or under it.
+      const places = await page.locator('.fav-row').evaluateAll((rows) =>
+        rows.map((row) => {
+          const name = (row.querySelector('.fav') as HTMLElement).getBoundingClientRect();
+          const button = (row.querySelector('.viewfav') as HTMLElement).getBoundingClientRect();
+          const under = button.top >= name.bottom - 1;
+          return `${under ? 'under' : 'beside'} ${Math.round(row.getBoundingClientRect().right - button.right)}`;
+        }),
+      );
+      await saveScreenshot(page, `text-${text}-favourites-delete`);
+      expect(new Set(places).size, places.join(', ')).toBe(1);
     });
   }
 }
@@ -385,6 +473,8 @@ test("the bar's arrow follows the phone turned on its side and back", { tag: onc
   page,
 }) => {
   await page.setViewportSize({ width: 360, height: 640 });
+  // A text a little larger than the usual, at which the settings fit upright but not on the side.
+  await setDefaultFontSize(page, 20);
   await openApp(page);
   await stepTo(page, 3);
   const cue = page.locator('#more-below');

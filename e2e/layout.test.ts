@@ -63,6 +63,28 @@ function findClash(shown: number): string {
   return '';
 }
 
+/**
+ * The controls of the shown screen that a tap on the middle of what the window shows of them
+ * misses, as when the bar lies over them: each as its name and what the tap hits instead.
+ */
+function findMissedControls(shown: number): string[] {
+  const screen = document.querySelectorAll('.screen')[shown] as HTMLElement;
+  const missed: string[] = [];
+  for (const control of screen.querySelectorAll<HTMLElement>('button, a, select')) {
+    if (!control.checkVisibility() || control.matches('.uplevel .list-box *')) continue;
+    const box = control.getBoundingClientRect();
+    const top = Math.max(0, box.top);
+    const bottom = Math.min(innerHeight, box.bottom);
+    if (box.width < 1 || bottom <= top) continue;
+    const hit = document.elementFromPoint(box.left + box.width / 2, (top + bottom) / 2);
+    if (hit === null || !control.contains(hit)) {
+      const name = (element: Element | null) => element?.id || element?.textContent?.trim();
+      missed.push(`${name(control)} hits ${name(hit)}`);
+    }
+  }
+  return missed;
+}
+
 /** The screens whose content is taller than the screen, so that they scroll. */
 function findScrolling(): number[] {
   return [...document.querySelectorAll<HTMLElement>('.screen')].flatMap((screen, i) =>
@@ -109,15 +131,29 @@ test.describe('on the smallest phone screen', () => {
 test.describe('with the phone on its side', () => {
   test.use({ viewport: { width: 640, height: 360 } });
 
-  test('a screen too short for its content scrolls, so that everything clears the bar', async ({
+  test('every control sits above the bar unscrolled, and a tap on what shows of it hits it', async ({
     page,
   }) => {
     await checkEveryScreen(page, 'landscape-');
-    expect(await page.evaluate(findScrolling)).toContain(3);
-    // The settings screen scrolled to its foot by the rider's finger shows the last footnote
-    // above the bar.
-    await page.locator('#prev').tap();
+    expect(await page.evaluate(findScrolling)).toEqual([]);
+    for (const index of [4, 3, 2, 1]) {
+      if (index < 4) await page.locator('#prev').tap();
+      await expectScreen(page, index);
+      expect(await page.evaluate(findMissedControls, index), names[index]).toEqual([]);
+    }
+    // A finger on the middle of what shows of "Change Model", without scrolling, opens its list.
+    const button = page.locator('#button-select-model');
+    const box = (await button.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+    const bottom = Math.min(box.y + box.height, 360);
+    await page.touchscreen.tap(box.x + box.width / 2, (box.y + bottom) / 2);
+    await expect
+      .poll(() => page.locator('#dropdown-model').evaluate((list) => list.matches(':open')))
+      .toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('#next').tap();
+    await page.locator('#next').tap();
     await expectScreen(page, 3);
+    // A swipe up on the settings screen leaves the last footnote above the bar.
     await swipe(page, 'up');
     const foot = (await page.locator('.footnotes li').last().boundingBox()) ?? {
       y: 1e9,

@@ -30,52 +30,10 @@ import {
   watchProblems,
 } from './app.ts';
 import { setUp, stepTo } from './rider.ts';
+import { cachedAddresses, checkForUpdate, keepWithAFavourite, pageEntry } from './updates.ts';
 
 // The build `npm run test:e2e` makes for the browser tests.
 const built = resolve('dist-test');
-
-/**
- * Opens the app, waits until it is kept offline, and saves the bike it starts with as a
- * favourite; gives the settings shown at the start.
- */
-async function keepWithAFavourite(page: Page, url: string): Promise<Record<string, string>> {
-  await page.goto(url);
-  await waitForOfflineCopy(page);
-  const before = await settings(page);
-  await stepTo(page, 3);
-  await page.locator('#add-faves').tap();
-  await expectScreen(page, 4);
-  return before;
-}
-
-/**
- * Where the service worker keeps a build's page, and with it the catalogue the build put in:
- * the revision in the address is the page's MD5, so builds with different catalogues differ.
- */
-function pageEntry(folder: string): string {
-  const revision = createHash('md5')
-    .update(readFileSync(join(folder, 'index.html')))
-    .digest('hex');
-  return `index.html?__WB_REVISION__=${revision}`;
-}
-
-/**
- * Asks the browser to look for a new version now, and waits until it is settled: "activated"
- * once it took over, "redundant" once it was refused, "none" when there was nothing new.
- */
-async function checkForUpdate(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    if (registration === undefined) return 'none';
-    await registration.update();
-    const worker = registration.installing ?? registration.waiting;
-    if (worker === null) return 'none';
-    while (worker.state !== 'activated' && worker.state !== 'redundant') {
-      await new Promise((done) => worker.addEventListener('statechange', done, { once: true }));
-    }
-    return worker.state;
-  });
-}
 
 /**
  * Every file in the page's caches that differs from what a build made: a kept page must hash to
@@ -111,17 +69,6 @@ async function keptOtherwise(page: Page, builds: string[]): Promise<string[]> {
           )
         : createHash('md5').update(bytes).digest('hex') === revision;
     return sound ? [] : [address];
-  });
-}
-
-/** Every address in the page's caches. */
-async function cachedAddresses(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const addresses: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) addresses.push(request.url);
-    }
-    return addresses;
   });
 }
 

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { buildApp } from '../scripts/build-app.ts';
 import { type StaticSite, serveSite } from '../scripts/static-server.ts';
+import { settingPlaceholders } from '../setup/index.ts';
 import { expect, expectScreen, openApp, settings, test } from './app.ts';
 import { buttons, choose, isUplevel, type ListId } from './rider.ts';
 
@@ -157,17 +158,7 @@ test.describe('a catalogue whose first 2013 bike has no pressure entries', () =>
     });
     await page.goto(site.url);
     await expect(page.locator('#label-model')).toHaveText('Fell 1');
-    const placeholders = {
-      'spn-fork': 'NO FORK',
-      PSI: '00 psi',
-      SagFront: '00mm***',
-      'spn-shock': 'NO SHOCK',
-      Pos: '000 psi',
-      Rebound: '00**',
-      Neg: '000 psi',
-      SagRear: '00-00mm***',
-    };
-    expect(await settings(page)).toMatchObject(placeholders);
+    expect(await settings(page)).toMatchObject(settingPlaceholders);
 
     // Two refills in a row, and still no weight shows as current.
     await page.locator('#start-left').tap();
@@ -195,7 +186,7 @@ test.describe('a catalogue whose first 2013 bike has no pressure entries', () =>
       'spn-model': 'Scree 2',
       'spn-year': '2013',
       'spn-weight': ' lbs.',
-      ...placeholders,
+      ...settingPlaceholders,
     });
   });
 });

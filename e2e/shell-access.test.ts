@@ -5,11 +5,12 @@ import {
   expectStill,
   openApp,
   saveScreenshot,
+  setDefaultFontSize,
   shownScreen,
   test,
 } from './app.ts';
 import { type Box, contrast, type Picture, pixelsIn, type Rgb, takePicture } from './pixels.ts';
-import { swipe } from './rider.ts';
+import { choose, swipe } from './rider.ts';
 
 const screenIds = ['start-screen', 'bike-selection', 'rider-weight', 'settings', 'favourites'];
 
@@ -600,4 +601,85 @@ test.describe('contrast', () => {
     test.info().annotations.push({ type: 'lowest contrast', description: lowest.join('; ') });
     expect(failing).toEqual([]);
   });
+});
+
+test.describe('placeholders', () => {
+  /** Whether the text is drawn dim and plain, unlike a figure. */
+  const drawnDim = (page: Page, id: string) =>
+    page.locator(`#${id}`).evaluate((element) => {
+      const { color, fontWeight } = getComputedStyle(element);
+      return color === 'rgb(163, 163, 163)' && Number(fontWeight) < 700;
+    });
+  /** What a screen reader is told after the text, when anything. */
+  const toldAfter = (page: Page, id: string) =>
+    page
+      .locator(`#${id}`)
+      .evaluate((element) => getComputedStyle(element, '::after').content.replace(/^none$/, ''));
+  /** The contrast of each text, brought into the middle of its screen first. */
+  const contrastOf = async (page: Page, ids: readonly string[]) => {
+    const measured: Measured[] = [];
+    for (const id of ids) {
+      await page
+        .locator(`#${id}`)
+        .evaluate((element) => element.scrollIntoView({ block: 'center' }));
+      measured.push(...(await measureContrast(page, `#${id}`)));
+    }
+    return measured;
+  };
+
+  for (const size of [16, 24, 32]) {
+    test(`never look like a figure, and say so, at ${size} px text`, async ({ page }) => {
+      await openApp(page);
+      await setDefaultFontSize(page, size);
+      // 100 lbs on a bike that offers it, then a bike whose weights start at 110: the weight
+      // stays in effect and no figures are found.
+      await page.locator('#start-left').tap();
+      await expectScreen(page, 1);
+      await choose(page, 'dropdown-model', 'Drumlin 1');
+      await page.locator('#next').tap();
+      await choose(page, 'dropdown-weight', '100');
+      await page.locator('#prev').tap();
+      await expectScreen(page, 1);
+      await choose(page, 'dropdown-model', 'Harrowdale 1');
+      await page.locator('#next').tap();
+      await expectScreen(page, 2);
+      await expect(page.locator('#label-weight')).toHaveText('100 lbs.');
+      expect(await drawnDim(page, 'label-weight')).toBe(true);
+      expect(await toldAfter(page, 'label-weight')).toBe(`" (not in this bike's weight list)"`);
+      await saveScreenshot(page, `text-${size}-2-weight-not-offered`);
+      const measured = await contrastOf(page, ['label-weight']);
+      await page.locator('#next').tap();
+      await expectScreen(page, 3);
+
+      const placeholders = { PSI: '00 psi', Pos: '000 psi', Neg: '000 psi', Rebound: '00**' };
+      for (const [id, text] of Object.entries(placeholders)) {
+        await expect(page.locator(`#${id}`)).toHaveText(text);
+        expect(await drawnDim(page, id), id).toBe(true);
+        expect(await toldAfter(page, id), id).toBe('" (no setting found)"');
+      }
+      expect(await drawnDim(page, 'spn-weight')).toBe(true);
+      expect(await toldAfter(page, 'spn-weight')).toBe(`" (not in this bike's weight list)"`);
+      // The bike's fork and shock are found, and shown as figures are.
+      expect(await drawnDim(page, 'spn-fork')).toBe(false);
+      expect(await toldAfter(page, 'spn-fork')).toBe('');
+      await expect(page.locator('#settings')).toMatchAriaSnapshot(
+        '- text: "AIR: 00 psi (no setting found)"',
+      );
+      await saveScreenshot(page, `text-${size}-3-settings-placeholders`);
+      measured.push(...(await contrastOf(page, ['spn-weight', ...Object.keys(placeholders)])));
+      expect(measured.filter(({ ratio, needed }) => ratio < needed)).toEqual([]);
+
+      // A weight the bike offers brings its figures back, drawn as figures.
+      await page.locator('#prev').tap();
+      await expectScreen(page, 2);
+      await choose(page, 'dropdown-weight', '110');
+      expect(await drawnDim(page, 'label-weight')).toBe(false);
+      await page.locator('#next').tap();
+      await expectScreen(page, 3);
+      for (const id of ['spn-weight', ...Object.keys(placeholders)]) {
+        expect(await drawnDim(page, id), id).toBe(false);
+        expect(await toldAfter(page, id), id).toBe('');
+      }
+    });
+  }
 });

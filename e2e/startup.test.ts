@@ -7,6 +7,7 @@ import { serveSite } from '../scripts/static-server.ts';
 import { startupState } from '../setup/index.ts';
 import { testCatalogue } from '../test-support/test-catalogue.ts';
 import { expect, expectScreen, saveScreenshot, settings, test } from './app.ts';
+import { stepTo } from './rider.ts';
 
 // The build `npm run test:e2e` makes for the browser tests.
 const built = resolve('dist-test');
@@ -165,10 +166,92 @@ for (const [name, pressures, forks] of oddCatalogues) {
     await expect.poll(async () => (await page.evaluate(startedState)).lists).toEqual(ended);
     const started = await page.evaluate(startedState);
     expect(started.texts).toEqual(asBuilt.texts);
-    // The page as built holds each list up to its current entry; the start-up adds the rest.
+    // The page as built holds every year, and the other lists up to their current entries; the
+    // start-up adds the rest.
     expect(asBuilt.lists).toEqual(
-      ended.map((list) => ({ ...list, entries: list.entries.slice(0, list.current + 1) })),
+      ended.map((list) =>
+        list.id === 'dropdown-year'
+          ? list
+          : { ...list, entries: list.entries.slice(0, list.current + 1) },
+      ),
     );
     await host.close();
   });
 }
+
+test.describe('a name holding a NUL', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('is never shown changed, and a favourite saved at once finds its bike', async ({
+    page,
+  }, testInfo) => {
+    const model = 'A\u0000B';
+    const catalogue = testInfo.outputPath('catalogue');
+    cpSync(testCatalogue, catalogue, { recursive: true });
+    const insert = (file: string, after: string, lines: string[]) => {
+      const path = join(catalogue, file);
+      const text = readFileSync(path, 'utf8');
+      writeFileSync(
+        path,
+        text.replace(after, () => [after, ...lines].join('\r\n')),
+      );
+    };
+    insert('forks', 'forks["2013"] = {}', [
+      `forks["2013"]["${model}"] = {}`,
+      `forks["2013"]["${model}"]["1"] = { Front: "Fore", Rear: "Aft" }`,
+    ]);
+    insert('pressures', 'pressures["2013"] = {}', [
+      `pressures["2013"]["${model}"] = {}`,
+      `pressures["2013"]["${model}"]["130"] = { PSI: 61, Pos: 162, Neg: 121, SagFront: '31mm', SagRear: '15mm', Rebound: 7 }`,
+    ]);
+    const site = testInfo.outputPath('site');
+    await buildApp(catalogue, site);
+    const host = await serveSite(site);
+
+    // Before any script runs, no name shows otherwise than the start-up writes it.
+    const scriptless = readFileSync(join(site, 'index.html'), 'utf8')
+      .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+      .replace(/<link rel="modulepreload"[^>]*>/g, '');
+    await page.route(`${host.url}scriptless.html`, (route) =>
+      route.fulfill({ body: scriptless, contentType: 'text/html' }),
+    );
+    await page.goto(`${host.url}scriptless.html`);
+    const changed = await page.evaluate((model) => {
+      const texts = [
+        ...[...document.querySelectorAll('option')].flatMap((entry) => [
+          entry.textContent ?? '',
+          entry.getAttribute('data-model') ?? '',
+        ]),
+        ...['label-model', 'spn-model'].map((id) => document.getElementById(id)?.textContent ?? ''),
+      ];
+      return texts.filter((text) => /AB|\uFFFD/.test(text) && !text.includes(model));
+    }, model);
+    expect(changed).toEqual([]);
+
+    // No year's file is needed for the first bike: "Add to Favs" keeps it as the catalogue has it.
+    await page.route('**/catalogue/*.json', () => {
+      // Held back for as long as the test runs.
+    });
+    await page.goto(host.url);
+    await expect(page.locator('#label-model')).toHaveText(`${model} 1`);
+    await stepTo(page, 3);
+    await expect(page.locator('#PSI')).toHaveText('61 psi');
+    await page.locator('#add-faves').tap();
+    await expectScreen(page, 4);
+    const stored = await page.evaluate(() => localStorage.getItem(`2013 A\u0000B 1`));
+    expect(JSON.parse(stored ?? '{}')).toEqual({
+      year: '2013',
+      model,
+      submodel: '1',
+      weight: '130',
+    });
+    await page.locator('#fav-list .viewfav').tap();
+    await expectScreen(page, 3);
+    expect(await settings(page)).toMatchObject({
+      PSI: '61 psi',
+      Pos: '162 psi',
+      'spn-fork': 'Fore',
+    });
+    await host.close();
+  });
+});

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import {
@@ -8,10 +8,11 @@ import {
   pressureFormat,
   readCatalogue,
 } from '../catalogue/index.ts';
+import { buildApp } from '../scripts/build-app.ts';
 import { serveSite } from '../scripts/static-server.ts';
 import { waitForOfflineCopy } from '../test-support/offline-copy.ts';
 import { testCatalogue } from '../test-support/test-catalogue.ts';
-import { expect, settings, test } from './app.ts';
+import { expect, settings, test, waitFrames } from './app.ts';
 
 // The build `npm run test:e2e` makes for the browser tests.
 const built = resolve('dist-test');
@@ -151,7 +152,7 @@ test.describe('a year still on its way', () => {
     await site.close();
   });
 
-  test('when the year the page opens on cannot be read, the page keeps what it was built with', async ({
+  test('when the year the page opens on cannot be read, the page keeps what it was built with until it is', async ({
     page,
     problems,
   }) => {
@@ -177,14 +178,18 @@ test.describe('a year still on its way', () => {
     const shown = await settings(page);
     expect(shown.PSI).toMatch(/^\d+ psi$/);
     await expect(page.locator('#dropdown-model option')).toHaveText([bikesOf('2013')[0] ?? '']);
+    // Asked for again, and once the host sends it, the year's bikes are all offered.
+    cut = false;
+    await expect(page.locator('#dropdown-model option')).toHaveText(bikesOf('2013'), {
+      timeout: 15_000,
+    });
+    expect(await settings(page)).toEqual(shown);
     // The browser says so for the cut file (asked for ahead, then read), and nothing else.
     expect(new Set(problems)).toEqual(
       new Set(['console error: Failed to load resource: net::ERR_FAILED']),
     );
     problems.length = 0;
 
-    // Asked for again once picked, and read this time.
-    cut = false;
     await pick(page, 'dropdown-year', '2012');
     await expect(page.locator('#dropdown-model option')).toHaveText(bikesOf('2012'));
     await pick(page, 'dropdown-year', '2013');
@@ -192,5 +197,134 @@ test.describe('a year still on its way', () => {
     await pick(page, 'dropdown-weight', 0);
     expect(await settings(page)).toEqual(shown);
     await site.close();
+  });
+});
+
+/**
+ * A catalogue of the sample's 2013 copied under each of `years`, beside the sample's own years
+ * or in their place, built into a site of its own.
+ */
+async function siteWithYears(
+  folder: string,
+  years: readonly string[],
+  keepSample: boolean,
+): Promise<string> {
+  const catalogue = join(folder, 'catalogue');
+  mkdirSync(catalogue, { recursive: true });
+  for (const file of ['forks', 'pressures']) {
+    const [root = '', ...lines] = readFileSync(join(testCatalogue, file), 'utf8').split(/\r?\n/);
+    const of2013 = lines.filter((line) => line.includes('["2013"]'));
+    const added = years.flatMap((year) =>
+      of2013.map((line) => line.replace('["2013"]', `["${year}"]`)),
+    );
+    writeFileSync(join(catalogue, file), [root, ...(keepSample ? lines : []), ...added].join('\n'));
+  }
+  const site = join(folder, 'site');
+  await buildApp(catalogue, site);
+  return site;
+}
+
+/** The years' files of a built site, by year, as its page names them. */
+function yearFiles(site: string): Record<string, string> {
+  const page = readFileSync(join(site, 'index.html'), 'utf8');
+  return JSON.parse(
+    /<script type="application\/json" id="catalogue">(.*?)<\/script>/s.exec(page)?.[1] ?? '{}',
+  ).years;
+}
+
+test.describe('every year is offered', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('when the rider picks a year while the opening year, not the last, is on its way', async ({
+    page,
+  }, testInfo) => {
+    const site = await siteWithYears(testInfo.outputPath(), ['2014', '2015'], true);
+    const files = yearFiles(site);
+    const all = ['2009', '2010', '2011', '2012', '2013', '2014', '2015'];
+    expect(Object.keys(files)).toEqual(all);
+    let held: Route | undefined;
+    await page.route('**/catalogue/*.json', (route) => {
+      if (route.request().url().endsWith(`/${files['2013']}`)) held = route;
+      else void route.continue();
+    });
+    const host = await serveSite(site);
+    await page.goto(host.url);
+    await expect.poll(() => held !== undefined).toBe(true);
+    await pick(page, 'dropdown-year', '2010');
+    await expect(page.locator('#dropdown-model option')).toHaveText(bikesOf('2010'));
+    await held?.continue();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (file) => performance.getEntriesByName(file).length,
+          held?.request().url() ?? '',
+        ),
+      )
+      .toBe(1);
+    await waitFrames(page);
+    await expect(page.locator('#dropdown-year option')).toHaveText(all);
+    await expect(page.locator('#dropdown-year')).toHaveValue('2010');
+    await pick(page, 'dropdown-year', '2015');
+    await expect(page.locator('#dropdown-model option')).toHaveText(bikesOf('2013'));
+    await expect(page.locator('#spn-year')).toHaveText('2015');
+    await host.close();
+  });
+
+  test('when the opening year of a catalogue without 2013 fails once, then comes', async ({
+    page,
+    problems,
+  }, testInfo) => {
+    const years = ['2014', '2015', '2016', '2017', '2018'];
+    const site = await siteWithYears(testInfo.outputPath(), years, false);
+    const files = yearFiles(site);
+    let refused = 0;
+    await page.route('**/catalogue/*.json', (route) => {
+      if (refused === 0 && route.request().url().endsWith(`/${files['2014']}`)) {
+        refused++;
+        return route.fulfill({ status: 503, body: 'busy' });
+      }
+      return route.continue();
+    });
+    const host = await serveSite(site);
+    await page.goto(host.url);
+    await expect(page.locator('#dropdown-year option')).toHaveText(years);
+    // Once the file comes, the year's bikes and the first bike's weights are all offered, with
+    // nothing asked of the rider.
+    await expect(page.locator('#dropdown-model option')).toHaveText(bikesOf('2013'), {
+      timeout: 15_000,
+    });
+    const [bike] = sample.listModelsByYear('2013');
+    await expect(page.locator('#dropdown-weight option')).toHaveText(
+      sample.listWeightsByModel('2013', bike?.model ?? '', bike?.submodel ?? ''),
+    );
+    await expect(page.locator('#dropdown-year')).toHaveValue('2014');
+    expect(refused).toBe(1);
+    // The browser says so for the refused file, and nothing else.
+    expect(new Set(problems)).toEqual(
+      new Set([
+        'console error: Failed to load resource: the server responded with a status of 503 (Service Unavailable)',
+      ]),
+    );
+    problems.length = 0;
+    await host.close();
+  });
+});
+
+test.describe('the favourites', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('are listed at once while the opening year is held back', async ({ page }) => {
+    await page.route('**/catalogue/*.json', () => {
+      // Held back for as long as the test runs.
+    });
+    await page.addInitScript(() =>
+      localStorage.setItem(
+        '2012 Corrie Pro',
+        JSON.stringify({ year: '2012', model: 'Corrie', submodel: 'Pro', weight: '180' }),
+      ),
+    );
+    await page.goto('./');
+    await page.locator('#start-right').tap();
+    await expect(page.locator('#fav-list .fav')).toHaveText(['Corrie Pro']);
   });
 });

@@ -1,2 +1,2 @@
-export { type FavouritesShell, loadFavs, wireFavourites } from './list.ts';
+export { loadFavs, wireFavourites } from './list.ts';
 export { favouriteKey } from './records.ts';

@@ -1,3 +1,4 @@
+import type { Selection } from '../setup/index.ts';
 import {
   legalFlag,
   readItem,
@@ -7,14 +8,14 @@ import {
   writeItem,
 } from '../store/index.ts';
 import { traceLog } from '../trace/index.ts';
-import { type FavouriteRecord, favouriteKey, readRecord, recordText } from './records.ts';
+import { favouriteKey, readRecord, recordText } from './records.ts';
 
 /** What the list needs from the rest of the app, handed in by the shell. */
 export interface FavouritesShell {
   /** The rider's choice in effect, which "Add to Favs" keeps. */
-  readSelection(): FavouriteRecord;
+  readSelection(): Selection;
   /** Puts a favourite's bike and weight into effect and shows its settings. */
-  showFavourite(record: FavouriteRecord): void;
+  showFavourite(record: Selection): void;
   showScreen(name: 'settings' | 'favourites'): void;
   fadeOut(element: HTMLElement): void;
   /** Asks the browser to keep the store, once a favourite is in it. */
@@ -38,7 +39,7 @@ function wired(): { shell: FavouritesShell; page: FavouritesPage } {
   return { shell, page };
 }
 
-function createRow(key: string, { model, submodel }: FavouriteRecord): HTMLLIElement {
+function createRow(key: string, { model, submodel }: Selection): HTMLLIElement {
   const row = document.createElement('li');
   row.className = 'fav-row';
   const caption = document.createElement('span');
@@ -57,7 +58,7 @@ function createRow(key: string, { model, submodel }: FavouriteRecord): HTMLLIEle
  * The favourite stored under the key. A value is one only when it reads as a record whose own
  * favourite key is this key; anything else may belong to another page on this origin.
  */
-function favouriteAt(key: string, value: string | null): FavouriteRecord | undefined {
+function favouriteAt(key: string, value: string | null): Selection | undefined {
   const record = value === null ? undefined : readRecord(value);
   return record !== undefined && favouriteKey(record) === key ? record : undefined;
 }

@@ -1,10 +1,17 @@
-import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
-import { forkFormat, formatProblem, pressureFormat, readCatalogue } from '../catalogue/index.ts';
-import { readCatalogueFile } from '../scripts/catalogue-plugin.ts';
+import {
+  createQueries,
+  forkFormat,
+  formatProblem,
+  pressureFormat,
+  readCatalogue,
+  type Trees,
+} from '../catalogue/index.ts';
+import { projectStartupYear, startupYearPlace } from '../scripts/release-settings.ts';
+import { folderFile, readCatalogueFolder, usageFault } from './catalogue-folder.ts';
 import { type CheckReport, checkCatalogue, type Finding } from './check.ts';
-import { exists, type Output } from './output.ts';
+import type { Output } from './output.ts';
+import type { Values, Verb } from './verb.ts';
 
 const USAGE = `usage: npm run catalogue -- check [--json | --tree] [folder]
        npm run check-catalogue -- [--json | --tree] [folder]
@@ -14,61 +21,23 @@ Checks the catalogue files forks and pressures in folder (data by default).
   --tree  the two tables as the app reads them, as JSON`;
 
 /** Exit codes: 0 checked with at most warnings, 1 errors found, 2 not run (bad options, no files). */
-export function checkCommand(args: readonly string[], output: Output): number {
-  const known = {
-    json: { type: 'boolean' },
-    tree: { type: 'boolean' },
-    help: { type: 'boolean', short: 'h' },
-  } as const;
-  // Not strict, so that an unknown option is reported as written, not as a thrown error.
-  const { values, positionals, tokens } = parseArgs({
-    args: [...args],
-    options: known,
-    strict: false,
-    allowPositionals: true,
-    tokens: true,
-  });
-  const stray = tokens.find(
-    (token) => token.kind === 'option' && (!Object.hasOwn(known, token.name) || token.inlineValue),
-  );
-  const unknown = stray === undefined ? undefined : args[stray.index];
-  const options = {
-    json: values.json === true,
-    tree: values.tree === true,
-    help: values.help === true,
-    folders: positionals,
-  };
-  const fault =
-    unknown !== undefined
-      ? `unknown option ${unknown}`
-      : options.folders.length > 1
-        ? `one folder at most, not ${options.folders.length}`
-        : options.json && options.tree
-          ? '--json and --tree do not go together'
-          : undefined;
-  if (fault !== undefined) {
-    output.err(`check-catalogue: ${fault}\n${USAGE}`);
-    return 2;
-  }
-  if (options.help) {
-    output.out(USAGE);
-    return 0;
-  }
+export const checkVerb: Verb = {
+  usage: USAGE,
+  options: { json: { type: 'boolean' }, tree: { type: 'boolean' } },
+  takes: { min: 0, max: 1, what: 'one folder at most' },
+  run: checkCommand,
+};
 
+function checkCommand(folders: readonly string[], values: Values, output: Output): number {
+  if (values.json === true && values.tree === true) {
+    throw usageFault('--json and --tree do not go together');
+  }
   // The default folder is the project's own, wherever the command runs from.
-  const folder = options.folders[0] ?? 'data';
-  const path = options.folders[0] ?? fileURLToPath(new URL('../data', import.meta.url));
-  const formats = [pressureFormat, forkFormat];
-  const shownName = new Map(formats.map(({ file }) => [file, join(folder, basename(file))]));
-  const absent = formats.filter(({ file }) => !exists(resolve(path, basename(file))));
-  if (absent.length > 0) {
-    const names = absent.map(({ file }) => shownName.get(file)).join(' and ');
-    output.err(`check-catalogue: no catalogue in ${folder}: ${names} not found\n${USAGE}`);
-    return 2;
-  }
-
-  const files = formats.map(({ file }) => readCatalogueFile(process.cwd(), file, path));
-  const named = (file: string) => shownName.get(file) ?? file;
+  const folder = folders[0] ?? 'data';
+  const path = folders[0] ?? fileURLToPath(new URL('../data', import.meta.url));
+  const files = readCatalogueFolder(folder, path);
+  const named = (file: string) => folderFile(folder, file);
+  const options = { json: values.json === true, tree: values.tree === true };
 
   if (options.tree) {
     const { pressures, forks, problems } = readCatalogue(files);
@@ -79,7 +48,9 @@ export function checkCommand(args: readonly string[], output: Output): number {
     return problems.length > 0 ? 1 : 0;
   }
 
-  const report = checkCatalogue(files);
+  const checked = checkCatalogue(files);
+  const startup = startupFindings(readCatalogue(files), projectStartupYear());
+  const report = { ...checked, warnings: [...checked.warnings, ...startup] };
   const rename = (finding: Finding): Finding => ({ ...finding, file: named(finding.file) });
   const errors = report.errors.map(rename);
   const warnings = report.warnings.map(rename);
@@ -92,6 +63,32 @@ export function checkCommand(args: readonly string[], output: Output): number {
     output.out(summaryText(report, named));
   }
   return errors.length > 0 ? 1 : 0;
+}
+
+/**
+ * What riders open on, when it is not the newest year: the start-up year is the release's own
+ * setting, so a new year shows first only once the release says so.
+ */
+export function startupFindings(trees: Trees, startupYear: string): Finding[] {
+  const years = createQueries(trees).listYears();
+  const at = { file: 'package.json', code: 'startup-year' } as const;
+  if (years.length === 0) return [];
+  if (!years.includes(startupYear)) {
+    return [
+      {
+        ...at,
+        message: `the app opens on the start-up year "${startupYear}" (${startupYearPlace}), which the catalogue lacks, so riders open on "${years[0]}", its first year`,
+      },
+    ];
+  }
+  const later = years.filter((year) => /^\d+$/.test(year) && Number(year) > Number(startupYear));
+  if (later.length === 0) return [];
+  return [
+    {
+      ...at,
+      message: `the catalogue has ${later.map((year) => `"${year}"`).join(', ')} after the start-up year "${startupYear}" (${startupYearPlace}): riders open on "${startupYear}" until it is set to the year they should see first`,
+    },
+  ];
 }
 
 export function findingLine(

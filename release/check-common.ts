@@ -6,6 +6,7 @@ import { type Entry, isEntry, keysOf, type Node } from '../catalogue/index.ts';
 /** What a finding is about; errors are always `load`. */
 export type FindingCode =
   | 'load'
+  | 'startup-year'
   | 'no-settings'
   | 'unused'
   | 'shape'
@@ -14,6 +15,8 @@ export type FindingCode =
   | 'gap'
   | 'repeat'
   | 'falling'
+  | 'rising'
+  | 'number-as-text'
   | 'blank-key'
   | 'same-favourite'
   | 'look-alike'
@@ -70,4 +73,18 @@ export function hasNodes(node: Node | Entry): boolean {
     splitNodes.set(node, split);
   }
   return split;
+}
+
+/** The pressure entry's fields that hold a whole number, or a text such as "N/A". */
+export const FIGURES = ['PSI', 'Pos', 'Neg', 'Rebound'] as const;
+
+/**
+ * The number a text reads as, where it is one written as a text: blanks around it, a decimal
+ * comma or point ("85,5", "85 ", "85.0"). A spreadsheet keeps such a cell as a text, and the
+ * app shows it as written, so it is likely a slip. Other texts ("N/A") read as nothing.
+ */
+export function numberInText(text: string): number | undefined {
+  const match = /^\s*([+-]?\d+)(?:[.,](\d+))?\s*$/.exec(text);
+  if (match === null) return undefined;
+  return Number(match[2] === undefined ? match[1] : `${match[1]}.${match[2]}`);
 }

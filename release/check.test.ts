@@ -271,17 +271,50 @@ describe('checking a catalogue', () => {
       ],
     ],
     [
-      'PSI, Pos and Neg that fall as the weight rises, but not rebound or past a text',
+      'PSI, Pos and Neg that fall and Rebound that rises as the weight rises, across a text',
       KELL_FORKS,
       pressureLines(
         node('pressures', '2010', 'Kell'),
         row(['2010', 'Kell', '100'], 60, 100, 80, 9),
         row(['2010', 'Kell', '110'], 59, 'N/A', 70, 8),
-        row(['2010', 'Kell', '120'], 62, 90, 70, 7),
+        row(['2010', 'Kell', '120'], 62, 90, 70, 10),
       ),
       [
-        [PRESSURES, 5, 'falling', /PSI falls from 60 at 100 to 59 at 110$/],
-        [PRESSURES, 5, 'falling', /Neg falls from 80 at 100 to 70 at 110$/],
+        [
+          PRESSURES,
+          5,
+          'falling',
+          /PSI falls from 60 at 100 \(line 4\) to 59 at 110; pressures rise/,
+        ],
+        [PRESSURES, 5, 'falling', /Neg falls from 80 at 100 \(line 4\) to 70 at 110;/],
+        [PRESSURES, 6, 'falling', /Pos falls from 100 at 100 \(line 4\) to 90 at 120;/],
+        [
+          PRESSURES,
+          6,
+          'rising',
+          /Rebound rises from 8 at 110 \(line 5\) to 10 at 120; rebound clicks fall/,
+        ],
+      ],
+    ],
+    [
+      'figures written as texts that read as numbers, but not other texts',
+      KELL_FORKS,
+      pressureLines(
+        node('pressures', '2010', 'Kell'),
+        row(['2010', 'Kell', '100'], '85,5', '100 ', 'N/A'),
+        row(['2010', 'Kell', '110'], ' 86', 'n/a', '80.0'),
+        row(['2010', 'Kell', '120'], '-', 'PSI: 7', 90),
+      ),
+      [
+        [
+          PRESSURES,
+          4,
+          'number-as-text',
+          /^PSI is the text "85,5" at column 43, which reads as the number 85\.5;/,
+        ],
+        [PRESSURES, 4, 'number-as-text', /^Pos is the text "100 " at column 56, .* number 100;/],
+        [PRESSURES, 5, 'number-as-text', /^PSI is the text " 86" at column 43, .* number 86;/],
+        [PRESSURES, 5, 'number-as-text', /^Neg is the text "80.0" at column 67, .* number 80;/],
       ],
     ],
     [

@@ -20,6 +20,7 @@ import {
   lineOf,
   placeKey,
 } from './check-common.ts';
+import { checkFigureTexts } from './check-figures.ts';
 import { checkFavouriteKeys, checkLookAlikes, checkYearKeys } from './check-keys.ts';
 import { checkLines } from './check-lines.ts';
 import { whyNoSettings } from './check-settings.ts';
@@ -118,12 +119,13 @@ export function checkCatalogue(files: readonly CatalogueFile[]): CheckReport {
   checkForkShapes(forks, warn);
   checkPressureModels(pressures, forks, bikes, lines, warn);
   const groups = weightGroups(pressures, warn);
-  for (const group of groups) checkGroup(group, warn);
+  for (const group of groups) checkGroup(group, warn, lines);
   checkYearKeys(forks, forkFormat.file, warn);
   checkFavouriteKeys(bikes, forkFormat.file, lines, warn);
   checkLookAlikes(pressures, pressureFormat, lines, warn);
   checkLookAlikes(forks, forkFormat, lines, warn);
   warnings.push(...checkLines(files, taken));
+  warnings.push(...checkFigureTexts(pressures, files, lines));
 
   const order = [pressureFormat.file, forkFormat.file];
   const rank = ({ file, line }: Finding) => order.indexOf(file) * 1e9 + (line ?? 0);

@@ -1,29 +1,35 @@
-// npm run catalogue -- <verb> ...: the maintainers' catalogue commands, one module per verb.
+// npm run catalogue -- <verb> ...: the maintainers' catalogue commands, one module per verb,
+// each parsed by runVerb.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkCommand } from './check-command.ts';
-import { diffCommand } from './diff-command.ts';
+import { checkVerb } from './check-command.ts';
+import { diffVerb } from './diff-command.ts';
+import { newYearVerb } from './new-year.ts';
 import { type Output, standardOutput } from './output.ts';
-import { previewCommand } from './preview-command.ts';
-import { exportCatalogue, importCatalogue } from './sheet.ts';
-
-type Verb = (args: readonly string[], output: Output) => number | Promise<number>;
+import { previewVerb } from './preview-command.ts';
+import { reviewVerb } from './review.ts';
+import { exportVerb, importVerb } from './sheet.ts';
+import { runVerb, type Verb } from './verb.ts';
 
 const verbs: Record<string, Verb> = {
-  check: checkCommand,
-  diff: diffCommand,
-  preview: previewCommand,
-  export: exportCatalogue,
-  import: importCatalogue,
+  check: checkVerb,
+  diff: diffVerb,
+  review: reviewVerb,
+  preview: previewVerb,
+  'new-year': newYearVerb,
+  export: exportVerb,
+  import: importVerb,
 };
 
 const USAGE = `usage: npm run catalogue -- <verb> [options]
 
-  check [folder]       check the catalogue files (data by default)
-  diff OLD NEW         what riders would see change from OLD to NEW
-  preview [folder]     check, build and serve the app with that catalogue
-  export FOLDER FILE   write the catalogue in FOLDER to a workbook FILE.xlsx
-  import FILE FOLDER   write the workbook FILE.xlsx back into the two files in FOLDER
+  check [folder]                 check the catalogue files (data by default)
+  diff OLD NEW                   what riders would see change from OLD to NEW
+  review BASE [folder]           check and diff against the git revision BASE, as markdown
+  preview [folder]               check, build and serve the app with that catalogue
+  new-year YEAR --from OLD DIR   write the catalogue with YEAR copied from OLD into DIR
+  export FOLDER FILE             write the catalogue in FOLDER to a workbook FILE.xlsx
+  import FILE FOLDER             write the workbook FILE.xlsx back into the two files in FOLDER
 
 npm run catalogue -- <verb> --help tells more.`;
 
@@ -41,7 +47,9 @@ export function main(
     return 0;
   }
   const verb = first !== undefined && Object.hasOwn(verbs, first) ? verbs[first] : undefined;
-  return verb === undefined ? checkCommand(args, output) : verb(rest, output);
+  return verb === undefined
+    ? runVerb('check', checkVerb, args, output)
+    : runVerb(first as string, verb, rest, output);
 }
 
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,8 +1,10 @@
+import type { Entry } from '../catalogue/index.ts';
 import { pickerValue, type Selection } from '../setup/index.ts';
 import {
-  type BikeChange,
+  type AddedBike,
   type BikeName,
   type CatalogueDiff,
+  type Changes,
   type FieldChange,
   isEmptyDiff,
   type Move,
@@ -16,6 +18,8 @@ interface Style {
   heading(level: 1 | 2 | 3, text: string): string;
   /** A list item under a heading of that level, `depth` 1 for one nested under another. */
   item(under: 2 | 3, depth: 0 | 1, text: string): string;
+  /** A bike's weights and figures: a table in markdown, a line a weight in plain text. */
+  table(under: 2 | 3, heads: readonly string[], rows: readonly (readonly string[])[]): string[];
 }
 
 // JSON quoting shows blanks at either end, quote marks and control characters unambiguously.
@@ -25,6 +29,14 @@ const plain: Style = {
   name: quoted,
   heading: (level, text) => `${'  '.repeat(level - 1)}${text}`,
   item: (under, depth, text) => `${'  '.repeat(under + depth)}${text}`,
+  table: (under, heads, rows) =>
+    rows.map(
+      (row) =>
+        `${'  '.repeat(under + 2)}${row[0]}: ${row
+          .slice(1)
+          .map((cell, i) => `${heads[i + 1]} ${cell}`)
+          .join(', ')}`,
+    ),
 };
 
 /**
@@ -39,6 +51,13 @@ const markdown: Style = {
   name: (text) => escapeMarkdown(quoted(text)),
   heading: (level, text) => `${'#'.repeat(level + 1)} ${text}`,
   item: (_, depth, text) => `${'  '.repeat(depth)}- ${text}`,
+  table: (_, heads, rows) => [
+    '',
+    `| ${heads.join(' | ')} |`,
+    `|${heads.map(() => ' --- |').join('')}`,
+    ...rows.map((row) => `| ${row.join(' | ')} |`),
+    '',
+  ],
 };
 
 export function formatDiffText(diff: CatalogueDiff, oldLabel: string, newLabel: string): string {
@@ -68,9 +87,13 @@ function formatDiff(diff: CatalogueDiff, style: Style, oldLabel: string, newLabe
     ...diff.yearOrder.map((move) => moveText(move, style)),
   ]);
   if (diff.startup !== null) {
+    const { oldYear, newYear } = diff.startup;
     section('Start-up', [
       `the app opens on ${choiceText(diff.startup.new, style)}, ` +
         `before on ${choiceText(diff.startup.old, style)}`,
+      ...(oldYear === newYear
+        ? []
+        : [`the start-up year is set to ${style.name(newYear)}, before ${style.name(oldYear)}`]),
     ]);
   }
   for (const year of diff.years) lines.push('', ...yearLines(year, style));
@@ -87,30 +110,86 @@ function formatDiff(diff: CatalogueDiff, style: Style, oldLabel: string, newLabe
 
 function yearLines(year: YearChange, style: Style): string[] {
   const lines = [style.heading(2, `Year ${style.name(year.year)}`)];
-  const bikeWithWeights = (bike: BikeName & { weights: number }) =>
-    `${bikeText(bike, style)}, ${bike.weights} ${bike.weights === 1 ? 'weight' : 'weights'}`;
-  for (const bike of year.bikesAdded)
-    lines.push(style.item(2, 0, `bike added: ${bikeWithWeights(bike)}`));
+  const weightCount = (count: number) => `${count} ${count === 1 ? 'weight' : 'weights'}`;
+  lines.push(...addedLines(year.bikesAdded, style));
   for (const bike of year.bikesRemoved) {
-    lines.push(style.item(2, 0, `bike removed: ${bikeWithWeights(bike)}`));
+    lines.push(
+      style.item(2, 0, `bike removed: ${bikeText(bike, style)}, ${weightCount(bike.weights)}`),
+    );
   }
   for (const move of year.bikeOrder) {
     lines.push(style.item(2, 0, `model list: ${moveText(move, style)}`));
   }
-  for (const bike of year.bikes) lines.push('', ...bikeLines(bike, style));
+  for (const model of year.models) {
+    const bikes = model.bikes.map((bike) => style.name(bike.name)).join(', ');
+    const heading = `Model ${style.name(model.model)}, alike for all its ${model.bikes.length} bikes (${bikes})`;
+    lines.push('', style.heading(3, heading), ...changeLines(model, style));
+  }
+  for (const bike of year.bikes) {
+    lines.push('', style.heading(3, bikeText(bike, style)), ...changeLines(bike, style));
+  }
   return lines;
 }
 
-function bikeLines(bike: BikeChange, style: Style): string[] {
-  const lines = [style.heading(3, bikeText(bike, style))];
+const pressureFields = ['PSI', 'Pos', 'Neg', 'SagFront', 'SagRear', 'Rebound'];
+
+/**
+ * The bikes added, each with its fork and shock and its figures weight by weight, so that a
+ * reviewer reads the new settings here. Bikes of one model with the same figures (a model's
+ * pressures stand for all its bikes unless it is split) share one table.
+ */
+function addedLines(bikes: readonly AddedBike[], style: Style): string[] {
+  const lines: string[] = [];
+  const figuresKey = (bike: AddedBike) => JSON.stringify([bike.model, bike.figures]);
+  const groups = new Map<string, AddedBike[]>();
+  for (const bike of bikes)
+    groups.set(figuresKey(bike), [...(groups.get(figuresKey(bike)) ?? []), bike]);
+  const value = (entry: Entry | null, field: string) =>
+    entry === null || !Object.hasOwn(entry, field) ? 'none' : style.name(String(entry[field]));
+  for (const group of groups.values()) {
+    for (const bike of group) {
+      const fork =
+        bike.fork === null
+          ? 'no fork entry'
+          : `fork ${value(bike.fork, 'Front')}, shock ${value(bike.fork, 'Rear')}`;
+      lines.push(style.item(2, 0, `bike added: ${bikeText(bike, style)}, ${fork}`));
+    }
+    const [first] = group;
+    if (first === undefined) continue;
+    const count = first.figures.length;
+    const whose = group.length === 1 ? 'its' : `the ${group.length} bikes'`;
+    lines.push(
+      style.item(
+        2,
+        1,
+        `${whose} ${count} ${count === 1 ? 'weight' : 'weights'}${count === 0 ? '' : ':'}`,
+      ),
+    );
+    if (count === 0) continue;
+    lines.push(
+      ...style.table(
+        2,
+        ['lbs.', ...pressureFields],
+        first.figures.map(({ weight, entry }) => [
+          style.name(weight),
+          ...pressureFields.map((field) => value(entry, field)),
+        ]),
+      ),
+    );
+  }
+  return lines;
+}
+
+function changeLines(change: Changes, style: Style): string[] {
+  const lines: string[] = [];
   const item = (text: string) => lines.push(style.item(3, 0, text));
-  for (const change of bike.fork) item(fieldText(change, style));
-  for (const weight of bike.weightsAdded) item(`weight added: ${style.name(weight)}`);
-  for (const weight of bike.weightsRemoved) item(`weight removed: ${style.name(weight)}`);
-  for (const move of bike.weightOrder) item(`weight list: ${moveText(move, style)}`);
-  for (const { weight, fields } of bike.figures) {
+  for (const field of change.fork) item(fieldText(field, style));
+  for (const weight of change.weightsAdded) item(`weight added: ${style.name(weight)}`);
+  for (const weight of change.weightsRemoved) item(`weight removed: ${style.name(weight)}`);
+  for (const move of change.weightOrder) item(`weight list: ${moveText(move, style)}`);
+  for (const { weight, fields } of change.figures) {
     item(`at ${style.name(weight)} lbs.:`);
-    for (const change of fields) lines.push(style.item(3, 1, fieldText(change, style)));
+    for (const field of fields) lines.push(style.item(3, 1, fieldText(field, style)));
   }
   return lines;
 }
@@ -133,4 +212,54 @@ function choiceText({ year, model, submodel, weight }: Selection, style: Style):
   if (model === '' && submodel === '') return `${style.name(year)} with no bike`;
   const bike = bikeText({ name: pickerValue(`${model} ${submodel}`), model, submodel }, style);
   return `${style.name(year)} ${bike} at ${weight === '' ? 'no weight' : `${style.name(weight)} lbs.`}`;
+}
+
+/**
+ * A short entry a release note can take as it is: the years added and removed, each year's
+ * bikes added and removed, the bikes with new settings, the start-up year and what favourites
+ * lose. Names are written as riders read them in the lists.
+ */
+export function changelogText(diff: CatalogueDiff): string {
+  if (isEmptyDiff(diff)) return '- No change riders would see.';
+  const items: string[] = [];
+  const list = (names: readonly string[]) =>
+    names.length <= 6
+      ? names.join(', ')
+      : `${names.slice(0, 6).join(', ')} and ${names.length - 6} more`;
+  const bikes = (count: number) => `${count} ${count === 1 ? 'bike' : 'bikes'}`;
+  for (const year of diff.years) {
+    if (diff.yearsAdded.includes(year.year)) {
+      items.push(`Model year ${year.year} added, with ${bikes(year.bikesAdded.length)}.`);
+      continue;
+    }
+    if (diff.yearsRemoved.includes(year.year)) {
+      items.push(`Model year ${year.year} removed, with its ${bikes(year.bikesRemoved.length)}.`);
+      continue;
+    }
+    const names = (list_: readonly BikeName[]) => list(list_.map((bike) => bike.name));
+    if (year.bikesAdded.length > 0) items.push(`${year.year}: added ${names(year.bikesAdded)}.`);
+    if (year.bikesRemoved.length > 0) {
+      items.push(`${year.year}: removed ${names(year.bikesRemoved)}.`);
+    }
+    const changed = [
+      ...year.models.map((model) => `${model.model} (all its bikes)`),
+      ...year.bikes
+        .filter((bike) => !year.models.some((model) => model.model === bike.model))
+        .map((bike) => bike.name),
+    ];
+    if (changed.length > 0) items.push(`${year.year}: new settings or names for ${list(changed)}.`);
+    if (year.bikeOrder.length > 0) items.push(`${year.year}: the bike list in a new order.`);
+  }
+  if (diff.startup !== null) {
+    const { year, model, submodel } = diff.startup.new;
+    const bike = model === '' ? '' : `, ${pickerValue(`${model} ${submodel}`)}`;
+    items.push(`The app opens on ${year}${bike}.`);
+  }
+  if (diff.favourites.length > 0) {
+    const count = diff.favourites.length;
+    items.push(
+      `${count} saved ${count === 1 ? 'favourite finds' : 'favourites find'} no settings any more.`,
+    );
+  }
+  return items.map((item) => `- ${item}`).join('\n');
 }

@@ -14,7 +14,12 @@ import {
   movesOf,
   removesAnything,
 } from './diff.ts';
-import { escapeMarkdown, formatDiffMarkdown, formatDiffText } from './diff-format.ts';
+import {
+  changelogText,
+  escapeMarkdown,
+  formatDiffMarkdown,
+  formatDiffText,
+} from './diff-format.ts';
 
 const fork = (path: string, front = 'Aira 32', rear = 'Merle') =>
   `forks${path} = { Front: "${front}", Rear: "${rear}" }`;
@@ -123,22 +128,27 @@ describe('the release diff', () => {
         replace(pressures, '"Kell"]["110"]', `"Kell"]["${second}"]`);
       });
     const diff = diffCatalogues(named('light', 'heavy'), named('heavy', 'light'));
-    // The weights hold the same figures under each key, so only their order differs.
+    // The weights hold the same figures under each key, so only their order differs; both
+    // of Kell's bikes share the model's weights, so the move is told once, for the model.
     expect(diff.years).toEqual([
       expect.objectContaining({
         year: '2012',
-        bikes: [
+        models: [
           expect.objectContaining({
-            name: 'Kell 1',
-            weightOrder: [{ key: 'heavy', from: 3, to: 2 }],
-          }),
-          expect.objectContaining({
-            name: 'Kell 2',
+            model: 'Kell',
+            bikes: [
+              { name: 'Kell 1', model: 'Kell', submodel: '1' },
+              { name: 'Kell 2', model: 'Kell', submodel: '2' },
+            ],
             weightOrder: [{ key: 'heavy', from: 3, to: 2 }],
           }),
         ],
+        bikes: [],
       }),
     ]);
+    expect(formatDiffText(diff, 'a', 'b')).toContain(
+      'Model "Kell", alike for all its 2 bikes ("Kell 1", "Kell 2")\n      weight list: "heavy" moved from place 3 to place 2',
+    );
 
     const reordered = diffCatalogues(
       catalogue(),
@@ -153,6 +163,7 @@ describe('the release diff', () => {
         bikesAdded: [],
         bikesRemoved: [],
         bikeOrder: [{ key: 'Fell Pro', from: 3, to: 1 }],
+        models: [],
         bikes: [],
       },
     ]);
@@ -221,6 +232,83 @@ describe('the release diff', () => {
     expect(text).toContain('Front: "Aira 32" to "Torva 34"');
   });
 
+  it("tells a model's figure once, a bike's own change beside it, and a new bike's whole table", () => {
+    const diff = diffCatalogues(
+      catalogue(),
+      catalogue(({ forks, pressures }) => {
+        // Kell's weights stand for both its bikes; its second bike also gets a new fork.
+        replace(pressures, row('["2012"]["Kell"]["110"]'), row('["2012"]["Kell"]["110"]', 64));
+        replace(forks, fork('["2012"]["Kell"]["2"]'), fork('["2012"]["Kell"]["2"]', 'Torva 34'));
+        forks.push(fork('["2013"]["Tor"]["2"]', 'Aira 34', 'Merle <RL>'));
+      }),
+    );
+    const [year2012, year2013] = diff.years;
+    expect(year2012?.models).toEqual([
+      expect.objectContaining({
+        model: 'Kell',
+        fork: [],
+        figures: [{ weight: '110', fields: [{ field: 'PSI', old: 60, new: 64 }] }],
+      }),
+    ]);
+    expect(year2012?.bikes).toEqual([
+      expect.objectContaining({
+        name: 'Kell 2',
+        fork: [{ field: 'Front', old: 'Aira 32', new: 'Torva 34' }],
+        figures: [],
+      }),
+    ]);
+    expect(year2013?.bikesAdded).toEqual([
+      expect.objectContaining({
+        name: 'Tor 2',
+        fork: { Front: 'Aira 34', Rear: 'Merle <RL>' },
+        figures: [
+          { weight: '100', entry: expect.objectContaining({ PSI: 60, SagRear: '14mm' }) },
+          { weight: '110', entry: expect.objectContaining({ PSI: 60 }) },
+        ],
+      }),
+    ]);
+    const text = formatDiffText(diff, 'data', 'next');
+    expect(text.match(/PSI: "60" to "64"/g)).toHaveLength(1);
+    expect(text).toContain(
+      'bike added: "Tor 2" (model "Tor", submodel "2"), fork "Aira 34", shock "Merle <RL>"\n' +
+        '      its 2 weights:\n' +
+        '        "100": PSI "60", Pos "150", Neg "110", SagFront "30mm", SagRear "14mm", Rebound "9"',
+    );
+    const markdown = formatDiffMarkdown(diff, 'data', 'next');
+    expect(markdown).toContain(
+      '| lbs. | PSI | Pos | Neg | SagFront | SagRear | Rebound |\n| --- | --- | --- | --- | --- | --- | --- |\n| \\"100\\" | \\"60\\" |',
+    );
+    expect(markdown).toContain('shock \\"Merle \\<RL\\>\\"');
+    expect(changelogText(diff)).toBe(
+      '- 2012: new settings or names for Kell (all its bikes).\n- 2013: added Tor 2.',
+    );
+  });
+
+  it("tells a change of the release's start-up year, and a changelog of a new year", () => {
+    const withYear = catalogue(({ forks, pressures }) => {
+      forks.push('forks["2014"] = {}', 'forks["2014"]["Tor"] = {}', fork('["2014"]["Tor"]["1"]'));
+      pressures.push('pressures["2014"] = {}', 'pressures["2014"]["Tor"] = {}');
+      pressures.push(row('["2014"]["Tor"]["100"]'));
+    });
+    const diff = diffCatalogues(catalogue(), withYear, { old: '2013', new: '2014' });
+    expect(diff.startup).toMatchObject({
+      old: { year: '2013' },
+      new: { year: '2014', model: 'Tor', submodel: '1', weight: '100' },
+      oldYear: '2013',
+      newYear: '2014',
+    });
+    expect(formatDiffText(diff, 'a', 'b')).toContain(
+      'the start-up year is set to "2014", before "2013"',
+    );
+    expect(changelogText(diff)).toBe(
+      '- Model year 2014 added, with 1 bike.\n- The app opens on 2014, Tor 1.',
+    );
+    // The same setting on both sides, and the year it names on neither: nothing changes.
+    expect(diffCatalogues(catalogue(), catalogue(), { old: '2015', new: '2015' }).startup).toBe(
+      null,
+    );
+  });
+
   it('lists removed bikes and weights with the favourites that stop resolving', () => {
     const old = catalogue();
     const next = catalogue(({ forks, pressures }) => {
@@ -270,6 +358,8 @@ describe('the release diff', () => {
     expect(diff.startup).toEqual({
       old: { year: '2013', model: 'Tor', submodel: '1', weight: '100' },
       new: { year: '2013', model: 'Ash', submodel: '2', weight: '150' },
+      oldYear: '2013',
+      newYear: '2013',
     });
     expect(formatDiffText(diff, 'a', 'b')).toContain(
       'the app opens on "2013" "Ash 2" (model "Ash", submodel "2") at "150" lbs., before on "2013" "Tor 1"',
@@ -383,13 +473,14 @@ describe('the diff command', () => {
     const broken = sampleWith((forks) => `${forks}forks["2013"]["Kell" = {}\n`);
     const { code, err } = await run(testCatalogue, broken);
     expect(code).toBe(0);
-    expect(err).toMatch(/sagwise-diff-\w+: data\/forks:\d+: expected "\]"/);
+    // Named by the folder compared, not by the file's place in the project.
+    expect(err).toMatch(/sagwise-diff-\w+\/forks:\d+: expected "\]"/);
   });
 
   it.each([
     [[testCatalogue], /two catalogues, OLD and NEW, not 1/],
     [['--json', '--markdown', testCatalogue, testCatalogue], /do not go together/],
-    [['--jsn', testCatalogue, testCatalogue], /Unknown option '--jsn'/],
+    [['--jsn', testCatalogue, testCatalogue], /unknown option --jsn/],
     [['--', '-x', testCatalogue], /"-x" is neither a folder nor a git revision/],
     [
       ['no-such-revision', testCatalogue],

@@ -8,7 +8,7 @@ import {
   type Value,
 } from '../catalogue/index.ts';
 import { favouriteKey } from '../favourites/index.ts';
-import { pickerValue, type Selection, startupChoice } from '../setup/index.ts';
+import { defaultStartupYear, pickerValue, type Selection, startupChoice } from '../setup/index.ts';
 
 /** A bike as riders meet it: the model list's text, and the two keys behind it. */
 export interface BikeName {
@@ -36,7 +36,8 @@ export interface WeightChange {
   readonly fields: readonly FieldChange[];
 }
 
-export interface BikeChange extends BikeName {
+/** What changed for a bike, or for every bike of a model alike. */
+export interface Changes {
   /** The fork and shock names. */
   readonly fork: readonly FieldChange[];
   readonly weightsAdded: readonly string[];
@@ -45,12 +46,31 @@ export interface BikeChange extends BikeName {
   readonly figures: readonly WeightChange[];
 }
 
+export interface BikeChange extends BikeName, Changes {}
+
+/** Changes that every bike of a model on both sides has alike, told once for the model. */
+export interface ModelChange extends Changes {
+  readonly model: string;
+  readonly bikes: readonly BikeName[];
+}
+
+/** A bike added, with what the settings screen would show for it. */
+export interface AddedBike extends BikeName {
+  readonly weights: number;
+  /** The fork entry's fields, Front and Rear; null when it has none. */
+  readonly fork: Entry | null;
+  /** Each weight in the list's order with its pressure entry, null where it has none. */
+  readonly figures: readonly { readonly weight: string; readonly entry: Entry | null }[];
+}
+
 export interface YearChange {
   readonly year: string;
-  readonly bikesAdded: readonly (BikeName & { readonly weights: number })[];
+  readonly bikesAdded: readonly AddedBike[];
   readonly bikesRemoved: readonly (BikeName & { readonly weights: number })[];
   /** Moves in the model list, each bike named by its text. */
   readonly bikeOrder: readonly Move[];
+  readonly models: readonly ModelChange[];
+  /** What is left for each bike once its model's shared changes are taken out. */
   readonly bikes: readonly BikeChange[];
 }
 
@@ -69,8 +89,13 @@ export interface CatalogueDiff {
   /** Years present on both sides with a change, and added or removed years with their bikes. */
   readonly years: readonly YearChange[];
   readonly favourites: readonly LostFavourite[];
-  /** The start-up choice on each side, when it changed. */
-  readonly startup: { readonly old: Selection; readonly new: Selection } | null;
+  /** The start-up choice and the release's start-up year on each side, when either changed. */
+  readonly startup: {
+    readonly old: Selection;
+    readonly new: Selection;
+    readonly oldYear: string;
+    readonly newYear: string;
+  } | null;
 }
 
 /** Whether the diff finds nothing riders would see. */
@@ -90,7 +115,8 @@ export function removesAnything(diff: CatalogueDiff): boolean {
     diff.favourites.length > 0 ||
     diff.years.some(
       (year) =>
-        year.bikesRemoved.length > 0 || year.bikes.some((bike) => bike.weightsRemoved.length > 0),
+        year.bikesRemoved.length > 0 ||
+        [...year.models, ...year.bikes].some((change) => change.weightsRemoved.length > 0),
     )
   );
 }
@@ -173,10 +199,17 @@ function readSide(trees: Trees): Side {
 /**
  * What a rider would see change from one catalogue to the next: the pickers' lists in their
  * order, every figure and name, saved favourites that no longer find settings, and the
- * start-up choice. Each side is read once and compared by lookups, so the time grows with the
- * catalogues' size.
+ * start-up choice, from each side's start-up year (2013 unless given). Each side is read once
+ * and compared by lookups, so the time grows with the catalogues' size.
  */
-export function diffCatalogues(oldTrees: Trees, newTrees: Trees): CatalogueDiff {
+export function diffCatalogues(
+  oldTrees: Trees,
+  newTrees: Trees,
+  startupYears: { readonly old: string; readonly new: string } = {
+    old: defaultStartupYear,
+    new: defaultStartupYear,
+  },
+): CatalogueDiff {
   const before = readSide(oldTrees);
   const after = readSide(newTrees);
   const years: YearChange[] = [];
@@ -184,15 +217,18 @@ export function diffCatalogues(oldTrees: Trees, newTrees: Trees): CatalogueDiff 
     const change = diffYear(year, before, after);
     if (change !== undefined) years.push(change);
   }
-  const oldStart = startupChoice(before.queries);
-  const newStart = startupChoice(after.queries);
+  const oldStart = startupChoice(before.queries, startupYears.old);
+  const newStart = startupChoice(after.queries, startupYears.new);
+  const sameStart = sameSelection(oldStart, newStart) && startupYears.old === startupYears.new;
   return {
     yearsAdded: missingFrom(after.years, before.years),
     yearsRemoved: missingFrom(before.years, after.years),
     yearOrder: movesOf(before.years, after.years),
     years,
     favourites: lostFavourites(before, after),
-    startup: sameSelection(oldStart, newStart) ? null : { old: oldStart, new: newStart },
+    startup: sameStart
+      ? null
+      : { old: oldStart, new: newStart, oldYear: startupYears.old, newYear: startupYears.new },
   };
 }
 
@@ -205,27 +241,120 @@ function diffYear(year: string, before: Side, after: Side): YearChange | undefin
     submodel: bike.submodel,
     weights: bike.weights.length,
   });
-  const bikesAdded = [...newBikes].filter(([id]) => !oldBikes.has(id)).map(([, b]) => named(b));
+  const bikesAdded = [...newBikes].filter(([id]) => !oldBikes.has(id)).map(([, b]) => added(b));
   const bikesRemoved = [...oldBikes].filter(([id]) => !newBikes.has(id)).map(([, b]) => named(b));
   const nameOf = new Map([...newBikes].map(([id, bike]) => [id, bike.name]));
   const bikeOrder = movesOf([...oldBikes.keys()], [...newBikes.keys()]).map((move) => ({
     ...move,
     key: nameOf.get(move.key) ?? move.key,
   }));
-  const bikes: BikeChange[] = [];
+  // Each model's bikes on both sides, each with what changed for it, in the model list's order.
+  const byModel = new Map<string, BikeChange[]>();
   for (const [id, newBike] of newBikes) {
     const oldBike = oldBikes.get(id);
     if (oldBike === undefined) continue;
-    const change = diffBike(oldBike, newBike);
-    if (change !== undefined) bikes.push(change);
+    const list = byModel.get(newBike.model) ?? [];
+    list.push(diffBike(oldBike, newBike));
+    byModel.set(newBike.model, list);
   }
-  if (bikesAdded.length + bikesRemoved.length + bikeOrder.length + bikes.length === 0) {
+  const models: ModelChange[] = [];
+  const bikes: BikeChange[] = [];
+  for (const [model, changes] of byModel) {
+    const { shared, rest } = sharedChanges(changes);
+    if (shared !== undefined) {
+      models.push({
+        model,
+        bikes: changes.map(({ name, submodel }) => ({ name, model, submodel })),
+        ...shared,
+      });
+    }
+    bikes.push(...rest.filter((change) => changeCount(change) > 0));
+  }
+  if (
+    bikesAdded.length + bikesRemoved.length + bikeOrder.length + models.length + bikes.length ===
+    0
+  ) {
     return undefined;
   }
-  return { year, bikesAdded, bikesRemoved, bikeOrder, bikes };
+  return { year, bikesAdded, bikesRemoved, bikeOrder, models, bikes };
 }
 
-function diffBike(oldBike: SideBike, newBike: SideBike): BikeChange | undefined {
+function added(bike: SideBike): AddedBike {
+  const { model, submodel, shownYear, lookups } = bike;
+  const fork = lookups.getModelFork(shownYear, model, submodel);
+  return {
+    name: bike.name,
+    model,
+    submodel,
+    weights: bike.weights.length,
+    fork: fork ?? null,
+    figures: bike.weights.map((weight) => ({
+      weight,
+      entry: lookups.getPressure(shownYear, model, submodel, pickerValue(weight)) ?? null,
+    })),
+  };
+}
+
+function changeCount(change: Changes): number {
+  return (
+    change.fork.length +
+    change.weightsAdded.length +
+    change.weightsRemoved.length +
+    change.weightOrder.length +
+    change.figures.length
+  );
+}
+
+/**
+ * The changes every one of a model's two or more bikes has alike, and each bike's others. A
+ * model's pressures stand for all its bikes unless it is split, so one figure raised there
+ * shows on every bike, and a reviewer reads it once.
+ */
+function sharedChanges(changes: readonly BikeChange[]): {
+  shared: Changes | undefined;
+  rest: BikeChange[];
+} {
+  if (changes.length < 2) return { shared: undefined, rest: [...changes] };
+  const keyed = <T>(items: readonly T[]) => items.map((item) => JSON.stringify(item));
+  const everywhere = <T>(pick: (change: BikeChange) => readonly T[]) => {
+    const [first, ...others] = changes.map((change) => new Set(keyed(pick(change))));
+    return new Set([...(first ?? [])].filter((key) => others.every((set) => set.has(key))));
+  };
+  // Figures count field by field, so that a bike's own change at a weight stays its own.
+  const fieldsOf = (change: BikeChange) =>
+    change.figures.flatMap(({ weight, fields }) => fields.map((field) => ({ weight, field })));
+  const common = {
+    fork: everywhere((change) => change.fork),
+    weightsAdded: everywhere((change) => change.weightsAdded),
+    weightsRemoved: everywhere((change) => change.weightsRemoved),
+    weightOrder: everywhere((change) => change.weightOrder),
+    figures: everywhere(fieldsOf),
+  };
+  const split = <T>(items: readonly T[], keys: Set<string>, inShared: boolean) =>
+    items.filter((item) => keys.has(JSON.stringify(item)) === inShared);
+  const figuresOf = (change: BikeChange, inShared: boolean): WeightChange[] =>
+    change.figures
+      .map(({ weight, fields }) => ({
+        weight,
+        fields: fields.filter(
+          (field) => common.figures.has(JSON.stringify({ weight, field })) === inShared,
+        ),
+      }))
+      .filter(({ fields }) => fields.length > 0);
+  const part = (change: BikeChange, inShared: boolean): Changes => ({
+    fork: split(change.fork, common.fork, inShared),
+    weightsAdded: split(change.weightsAdded, common.weightsAdded, inShared),
+    weightsRemoved: split(change.weightsRemoved, common.weightsRemoved, inShared),
+    weightOrder: split(change.weightOrder, common.weightOrder, inShared),
+    figures: figuresOf(change, inShared),
+  });
+  const shared = part(changes[0] as BikeChange, true);
+  const rest = changes.map((change) => ({ ...change, ...part(change, false) }));
+  return { shared: changeCount(shared) > 0 ? shared : undefined, rest };
+}
+
+/** What changed for a bike on both sides, each part empty when nothing did. */
+function diffBike(oldBike: SideBike, newBike: SideBike): BikeChange {
   const { model, submodel } = newBike;
   const before = oldBike.lookups;
   const after = newBike.lookups;
@@ -244,7 +373,7 @@ function diffBike(oldBike: SideBike, newBike: SideBike): BikeChange | undefined 
     );
     if (fields.length > 0) figures.push({ weight, fields });
   }
-  const change = {
+  return {
     name: newBike.name,
     model,
     submodel,
@@ -254,13 +383,6 @@ function diffBike(oldBike: SideBike, newBike: SideBike): BikeChange | undefined 
     weightOrder: movesOf(oldBike.weights, newBike.weights),
     figures,
   };
-  const changed =
-    fork.length +
-    change.weightsAdded.length +
-    change.weightsRemoved.length +
-    change.weightOrder.length +
-    figures.length;
-  return changed > 0 ? change : undefined;
 }
 
 /** The fields whose shown text differs; a number and the text of its digits show the same. */

@@ -1,5 +1,5 @@
 // What the maintainers' commands offer the rest of the project: the bench times the checker
 // and the diff.
-export { type CheckReport, checkCatalogue, type Finding } from './check.ts';
+export { checkCatalogue } from './check.ts';
 export { diffCatalogues } from './diff.ts';
 export { formatDiffText } from './diff-format.ts';

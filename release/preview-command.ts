@@ -1,14 +1,16 @@
-import { basename, join, relative, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
-import { forkFormat, pressureFormat } from '../catalogue/index.ts';
-import { buildApp } from '../scripts/build-app.ts';
-import { readCatalogueFile } from '../scripts/catalogue-plugin.ts';
+import { createQueries, readCatalogue } from '../catalogue/index.ts';
+import { buildApp, emptyForBuild } from '../scripts/build-app.ts';
+import { projectStartupYear, startupYearPlace } from '../scripts/release-settings.ts';
 import { portTakenLine, untilStopped } from '../scripts/serving.ts';
 import { serveSite } from '../scripts/static-server.ts';
+import { pickerValue, startupChoice } from '../setup/index.ts';
+import { folderFile, readCatalogueFolder, usageFault } from './catalogue-folder.ts';
 import { checkCatalogue } from './check.ts';
-import { findingLine, summaryText } from './check-command.ts';
-import { exists, type Output } from './output.ts';
+import { findingLine, startupFindings, summaryText } from './check-command.ts';
+import type { Output } from './output.ts';
+import type { Values, Verb } from './verb.ts';
 
 const USAGE = `usage: npm run catalogue -- preview [--port N] [--out FOLDER] [folder]
 
@@ -22,31 +24,25 @@ const projectRoot = fileURLToPath(new URL('..', import.meta.url));
  * Exit codes: 0 served and stopped by SIGINT or SIGTERM, 2 not run (bad options, no catalogue,
  * the port taken).
  */
-export async function previewCommand(args: readonly string[], output: Output): Promise<number> {
-  let options: { folder: string; port: number; out: string };
-  try {
-    options = previewOptions(args);
-  } catch (error) {
-    output.err(`preview: ${(error as Error).message}\n${USAGE}`);
-    return 2;
-  }
-  if (options.port < 0) {
-    output.out(USAGE);
-    return 0;
-  }
-  const { folder, port, out } = options;
-  const formats = [pressureFormat, forkFormat];
-  const shown = (file: string) => join(folder, basename(file));
-  const absent = formats.filter(({ file }) => !exists(shown(file)));
-  if (absent.length > 0) {
-    const names = absent.map(({ file }) => shown(file)).join(' and ');
-    output.err(`preview: no catalogue in ${folder}: ${names} not found\n${USAGE}`);
-    return 2;
-  }
+export const previewVerb: Verb = {
+  usage: USAGE,
+  options: { port: { type: 'string' }, out: { type: 'string' } },
+  takes: { min: 0, max: 1, what: 'one folder at most' },
+  run: previewCommand,
+};
 
-  const report = checkCatalogue(
-    formats.map(({ file }) => readCatalogueFile(process.cwd(), file, folder)),
-  );
+async function previewCommand(
+  folders: readonly string[],
+  values: Values,
+  output: Output,
+): Promise<number> {
+  const { folder, port, out } = previewOptions(folders, values);
+  const shown = (file: string) => folderFile(folder, file);
+  const files = readCatalogueFolder(folder);
+
+  const report = checkCatalogue(files);
+  const startupYear = projectStartupYear();
+  const startup = startupFindings(readCatalogue(files), startupYear);
   if (report.errors.length > 0) {
     const count = report.errors.length;
     output.err(
@@ -65,6 +61,11 @@ export async function previewCommand(args: readonly string[], output: Output): P
     output.out(`npm run catalogue -- check ${folder} lists them.\n`);
   }
   output.out(summaryText(report, shown));
+  const opening = startupChoice(createQueries(readCatalogue(files)), startupYear);
+  output.out(
+    `Riders open on ${opening.year}${opening.model === '' ? '' : `, ${pickerValue(`${opening.model} ${opening.submodel}`)}`} (the start-up year ${startupYear}, ${startupYearPlace})`,
+  );
+  for (const finding of startup) output.out(findingLine(finding, 'warning'));
 
   // The port first, so that a taken one is told before the build's seconds.
   let site: Awaited<ReturnType<typeof serveSite>>;
@@ -78,11 +79,14 @@ export async function previewCommand(args: readonly string[], output: Output): P
   const outShown = relative(process.cwd(), out);
   output.out(`\nBuilding the app into ${outShown.startsWith('..') ? out : outShown}/ ...`);
   try {
-    await buildApp(resolve(folder), out);
+    emptyForBuild(out);
+    await buildApp(resolve(folder), out, undefined, false);
   } catch (error) {
     await site.close();
-    throw error;
+    if (!(error instanceof Error) || !error.message.includes('not an earlier build')) throw error;
+    throw usageFault(error.message);
   }
+  output.out('Served without the offline copy, so that every open shows this build.');
   output.out(`Preview of ${folder} on ${site.url} (Ctrl-C stops it)`);
   await untilStopped();
   await site.close();
@@ -90,22 +94,13 @@ export async function previewCommand(args: readonly string[], output: Output): P
   return 0;
 }
 
-/** The options, with port -1 for --help; throws on anything it cannot take. */
-function previewOptions(args: readonly string[]): { folder: string; port: number; out: string } {
-  const { values, positionals } = parseArgs({
-    args: [...args],
-    allowPositionals: true,
-    options: {
-      port: { type: 'string', default: '4174' },
-      out: { type: 'string', default: join(projectRoot, 'dist-preview') },
-      help: { type: 'boolean', short: 'h', default: false },
-    },
-  });
-  if (values.help) return { folder: '', port: -1, out: '' };
-  if (positionals.length > 1) throw new Error(`one folder at most, not ${positionals.length}`);
-  const port = Number(values.port);
-  if (!/^\d+$/.test(values.port) || port > 65535) {
-    throw new Error(`--port takes a port number, not ${values.port}`);
+/** The folder, the port and the output folder, with their defaults. */
+function previewOptions(folders: readonly string[], values: Values) {
+  const given = typeof values.port === 'string' ? values.port : '4174';
+  const port = Number(given);
+  if (!/^\d+$/.test(given) || port > 65535) {
+    throw usageFault(`--port takes a port number, not ${given}`);
   }
-  return { folder: positionals[0] ?? 'data', port, out: values.out };
+  const out = typeof values.out === 'string' ? values.out : join(projectRoot, 'dist-preview');
+  return { folder: folders[0] ?? 'data', port, out };
 }

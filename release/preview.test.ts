@@ -65,7 +65,13 @@ describe('the preview command', () => {
       const trees = await (await fetch(new URL(year, address))).text();
       expect(trees).toContain('"Quillmoor":{"1":{"Front":"Aira 32"');
       expect(trees).not.toContain('Brokenline');
-      expect(await (await fetch(new URL('sw.js', address))).text()).toContain('index.html');
+      // No offline copy, so that the next preview on this port shows on the first open; the
+      // worker there only retires one an earlier build left.
+      expect(stdout).toContain('Served without the offline copy');
+      const worker = await (await fetch(new URL('sw.js', address))).text();
+      expect(worker).toContain('registration.unregister()');
+      expect(worker).not.toContain('index.html');
+      expect(page).toContain('Quillmoor');
     } finally {
       child.kill('SIGTERM');
     }

@@ -101,17 +101,50 @@ describe('reading a sheet back', () => {
       ['pressures!L2: the text "note" lies in a column with no heading'],
     ],
     [
-      'a row written twice, and a weight that is also a submodel, both ways round',
+      'a row written twice',
       HEADINGS,
-      rows(good('100'), good('100'), good('1'), good('100', '1'), good('100', '2'), good('2')),
+      rows(good('100'), good('100')),
+      ['pressures!D3: pressures["2013"]["Kell"]["100"] is already in row 2'],
+    ],
+    [
+      'a row with no submodel in a model of submodels, and a submodel among weight rows',
+      HEADINGS,
+      rows(
+        good('100', 'Pro'),
+        good('110', 'Pro'),
+        good('120'),
+        changed('Model', 'Brae'),
+        good('1', '1').map((cell, i) => (i === 1 ? 'Brae' : cell)),
+        good('2').map((cell, i) => (i === 1 ? 'Brae' : cell)),
+      ),
       [
-        'pressures!D3: pressures["2013"]["Kell"]["100"] is already in row 2',
-        'pressures!C5: pressures["2013"]["Kell"]["1"] is an entry of its own in row 4, so nothing can go under it',
-        'pressures!D7: pressures["2013"]["Kell"]["2"] has entries under it from row 6, so it cannot be one',
+        'pressures!C4: Submodel is empty, but 2013 "Kell" has 2 other rows (row 2 first) that name a submodel; a model holds weights or submodels, never both',
+        'pressures!C6: Submodel is "1", but 2013 "Brae" has 2 other rows (row 5 first) that leave it empty; a model holds weights or submodels, never both',
       ],
     ],
   ])('refuses %s', (_, headingRow, sheetRows, expected) => {
     expect(levelFromRows(pressureSheet, headingRow, sheetRows).problems).toEqual(expected);
+  });
+
+  it('warns of figures typed as texts that read as numbers, by address, and reads them as texts', () => {
+    const { level, problems, warnings } = levelFromRows(
+      pressureSheet,
+      HEADINGS,
+      rows(
+        changed('PSI', '85,5'),
+        good('110').map((cell, i) => (i === 5 ? '85 ' : i === 6 ? ' 85' : cell)),
+        good('120').map((cell, i) => (i === 9 ? '85.0' : i === 4 ? 'N/A' : cell)),
+        good('130').map((cell, i) => (i === 7 ? '85' : i === 4 ? 'n/a 85' : cell)),
+      ),
+    );
+    expect(problems).toEqual([]);
+    expect(warnings.map((warning) => warning.replace(/; it is imported .*$/, ''))).toEqual([
+      'pressures!E2: PSI is the text "85,5", which reads as the number 85.5',
+      'pressures!F3: Pos is the text "85 ", which reads as the number 85',
+      'pressures!G3: Neg is the text " 85", which reads as the number 85',
+      'pressures!J4: Rebound is the text "85.0", which reads as the number 85',
+    ]);
+    expect(writeTable(pressureFormat, level)).toContain("PSI: '85,5'");
   });
 
   it('reads whole-number keys as their digits, the two quotes as the empty text, and skips empty rows', () => {
@@ -208,12 +241,17 @@ function trees(files: readonly CatalogueFile[]): string {
   );
 }
 
-/** Each entry with the format's fields once each, the last value written of each. */
+/**
+ * Each entry with the format's fields once each, the last value written of each, and numbers
+ * cut to the 15 digits a spreadsheet keeps (longer ones are refused, as the cases above show).
+ */
 function columnsOnly(catalogue: Catalogue, format: TableFormat): Catalogue {
+  const cut = ([name, value]: Field): Field =>
+    'digits' in value ? [name, { digits: value.digits.slice(0, 15) }] : [name, value];
   const statements = catalogue.statements.map(({ keys, fields }) => {
     if (fields === undefined) return { keys };
     const last = (name: string) => fields.findLast(([field]) => field === name) as Field;
-    return { keys, fields: format.fields.map(last) };
+    return { keys, fields: format.fields.map(last).map(cut) };
   });
   return { ...catalogue, statements };
 }

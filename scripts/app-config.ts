@@ -4,17 +4,28 @@ import { catalogueFiles } from './catalogue-plugin.ts';
 import { contentPolicyInPage } from './content-policy-plugin.ts';
 import { makerPagesInPage } from './maker-pages-plugin.ts';
 import { installableOffline } from './pwa-plugin.ts';
+import { projectStartupYear } from './release-settings.ts';
 
-/** The app's build; `catalogueFolder` builds it from the catalogue files of another folder. */
-export function appConfig(catalogueFolder?: string): UserConfig {
+/**
+ * The app's build; `catalogueFolder` builds it from the catalogue files of another folder.
+ * The year the app opens on is the release's, from package.json. Without `offlineCopy` the
+ * page keeps no copy for offline use, so that every open shows what the server holds.
+ */
+export function appConfig(catalogueFolder?: string, offlineCopy = true): UserConfig {
+  const startupYear = projectStartupYear();
   return {
+    define: {
+      // The page's start-up and the page the build writes open on the same year.
+      'import.meta.env.STARTUP_YEAR': JSON.stringify(startupYear),
+      'import.meta.env.OFFLINE_COPY': JSON.stringify(offlineCopy),
+    },
     // Relative addresses everywhere, so the built site also works under a sub-path.
     base: './',
     plugins: [
       // The maker's addresses go into the page before the catalogue does, so that no text of
       // the catalogue is read as one of their placeholders.
       makerPagesInPage(),
-      catalogueFiles(catalogueFolder),
+      catalogueFiles(catalogueFolder, startupYear),
       contentPolicyInPage(),
       installableOffline(),
     ],

@@ -14,7 +14,7 @@ import {
   shipCatalogue,
 } from '../catalogue/index.ts';
 import { startupState } from '../setup/index.ts';
-import { htmlText, writeStartupPage } from './startup-page.ts';
+import { htmlText, pageCarries, writeStartupPage } from './startup-page.ts';
 import { splitByYear } from './year-files.ts';
 
 function cataloguePath(root: string, file: string, folder: string | undefined): string {
@@ -51,7 +51,7 @@ function catalogueBlock(json: string): string {
 }
 
 /** The page with the catalogue's data block at the end of its body. */
-export function pageWithCatalogue(html: string, json: string): string {
+function pageWithCatalogue(html: string, json: string): string {
   if (!html.includes('</body>')) throw new Error('the page has no </body>');
   // A function, not a string: a replacement string reads "$&" or "$'" in a name as patterns.
   return html.replace('</body>', () => `  ${catalogueBlock(json)}\n  </body>`);
@@ -61,8 +61,8 @@ export function pageWithCatalogue(html: string, json: string): string {
  * The page as the app starts on this catalogue: showing what the start-up selection ends in,
  * with the catalogue's data block at the end of its body.
  */
-export function startupPage(html: string, catalogue: Catalogue): string {
-  return splitStartupPage(html, catalogue, false).html;
+export function startupPage(html: string, catalogue: Catalogue, startupYear?: string): string {
+  return splitStartupPage(html, catalogue, false, startupYear).html;
 }
 
 /**
@@ -80,24 +80,36 @@ function withYearAsked(html: string, file: string | undefined): string {
  * a file of its own, for the page to read when it needs it, so the page is as long at any size
  * of the catalogue. The page shows the start-up's outcome all the same.
  */
-export function splitStartupPage(html: string, catalogue: Catalogue, split: boolean) {
-  const state = startupState(createQueries(catalogue));
-  const { page, files } = split ? splitByYear(catalogue, []) : { page: catalogue, files: [] };
-  const asked = withYearAsked(writeStartupPage(html, state), page.years?.[state.selection.year]);
+export function splitStartupPage(
+  html: string,
+  catalogue: Catalogue,
+  split: boolean,
+  startupYear?: string,
+) {
+  const state = startupState(createQueries(catalogue), startupYear);
+  // A text the page cannot carry is never written changed: the page stays as its markup has it,
+  // holding the year it opens on, and the start-up writes everything as it runs.
+  const carried = pageCarries(state);
+  const kept = carried ? [] : [state.selection.year];
+  const { page, files } = split ? splitByYear(catalogue, kept) : { page: catalogue, files: [] };
+  const written = carried ? writeStartupPage(html, state) : html;
+  const asked = withYearAsked(written, page.years?.[state.selection.year]);
   return { html: pageWithCatalogue(asked, shipCatalogue(page)), files };
 }
 
 /**
- * Reads data/pressures and data/forks at build time and puts the two trees into the page, so
- * the app starts without a fetch, works offline and reads no catalogue statements on the
- * phone; replacing the two files and rebuilding gives the app that catalogue. `folder` builds
- * from the two files of another folder instead.
+ * Reads data/pressures and data/forks at build time: the page gets the years' keys and where
+ * each year's file is, and shows the start-up's outcome already; each year's trees go into a
+ * file of their own, which the offline copy keeps. So the phone reads no catalogue statements,
+ * and replacing the two files and rebuilding gives the app that catalogue. `folder` builds
+ * from the two files of another folder instead, and `startupYear` is the year the page opens
+ * on (2013 when undefined).
  *
  * The build writes the page last, into the page the build tool has finished: the tool rewrites
  * its own placeholders across the whole page after the page steps, and a catalogue text must
  * reach the rider as the files hold it, whatever it looks like.
  */
-export function catalogueFiles(folder?: string): Plugin {
+export function catalogueFiles(folder?: string, startupYear?: string): Plugin {
   let root = process.cwd();
   let logger: Logger | undefined;
   let building = false;
@@ -140,7 +152,7 @@ export function catalogueFiles(folder?: string): Plugin {
     },
     transformIndexHtml(html) {
       // The development server rewrites nothing after this step.
-      return building ? html : saying(() => startupPage(html, read()));
+      return building ? html : saying(() => startupPage(html, read(), startupYear));
     },
     generateBundle: {
       order: 'post',
@@ -149,7 +161,7 @@ export function catalogueFiles(folder?: string): Plugin {
         if (page?.type !== 'asset') throw new Error('the build made no index.html');
         const html =
           typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
-        const built = saying(() => splitStartupPage(html, read(), true));
+        const built = saying(() => splitStartupPage(html, read(), true, startupYear));
         for (const { fileName, source } of built.files) {
           this.emitFile({ type: 'asset', fileName, source });
         }

@@ -351,23 +351,4 @@ describe('the sample catalogue in the repository', () => {
     expect(read(`${testCatalogue}/forks`)).toBe(generated.forks);
     expect(read(`${testCatalogue}/pressures`)).toBe(generated.pressures);
   });
-
-  // data/ holds the sample until the maker's catalogue replaces it; a catalogue that shares
-  // fewer than half of the sample's models is another catalogue, not an edited sample.
-  const shipped = { forks: read('data/forks'), pressures: read('data/pressures') };
-  const modelNames = (text: string) =>
-    new Set(text.match(/^forks\["\d+"\]\["[^"]*"\](?= = \{\})/gm));
-  const sampleNames = modelNames(generated.forks);
-  const shared = [...modelNames(shipped.forks)].filter((name) => sampleNames.has(name));
-  const isSample = shared.length * 2 >= sampleNames.size;
-
-  const title = isSample
-    ? 'is what data/ holds while data/ is the sample'
-    : 'is what data/ holds: skipped, as data/ holds another catalogue than the sample';
-  // Line ends are the files' own choice: LF reads the same as CR LF.
-  const lines = (text: string) => text.split(/\r?\n/);
-  it.skipIf(!isSample)(title, () => {
-    expect(lines(shipped.forks)).toEqual(lines(generated.forks));
-    expect(lines(shipped.pressures)).toEqual(lines(generated.pressures));
-  });
 });

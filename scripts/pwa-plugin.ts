@@ -103,8 +103,8 @@ export function installableOffline(): PluginOption[] {
         },
         injectManifest: {
           globPatterns: ['**/*.{html,js,css,json,webmanifest,webp,svg,png}'],
-          // The app only works offline whole, so no file is left out for its size: the page
-          // carries the catalogue, which grows past any fixed limit.
+          // The app only works offline whole, so no file is left out for its size: a year's
+          // file grows with the catalogue, past any fixed limit.
           maximumFileSizeToCacheInBytes: Number.MAX_SAFE_INTEGER,
           manifestTransforms: [withIntegrity(() => built)],
           // One classic script, as the shell registers it.

@@ -13,6 +13,7 @@ const steps = [
   'test:e2e',
   'test:engines',
   'test:any-catalogue',
+  'test:hosting',
 ] as const;
 
 type Outcome = 'passed' | 'failed' | 'skipped';

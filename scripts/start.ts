@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 import { preview } from 'vite';
 import { appConfig } from './app-config.ts';
-import { buildApp } from './build-app.ts';
+import { buildApp, emptyForBuild } from './build-app.ts';
 import { networkLines, portIsFree, portTakenLine, readPort, untilStopped } from './serving.ts';
 
 /**
@@ -32,6 +32,12 @@ if (!(await portIsFree(port, host))) {
   process.exit(2);
 }
 console.log(`Building the app into ${outDir}/ ...`);
+try {
+  emptyForBuild(outDir);
+} catch (error) {
+  console.error(`--out-dir: ${(error as Error).message}`);
+  process.exit(2);
+}
 await buildApp(undefined, outDir);
 const server = await preview({
   ...appConfig(),

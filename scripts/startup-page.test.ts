@@ -147,11 +147,15 @@ async function start(body: string) {
 
 afterEach(() => trace?.writeTraceTo(undefined));
 
-/** The lists cut to their entries up to the current one, as the first frame shows them. */
+/**
+ * The bike and weight lists cut to their entries up to the current one, as the first frame
+ * shows them; the year list is whole.
+ */
 function cutLists(html: string, current: readonly number[]): string {
   const page = document.createElement('div');
   page.innerHTML = html;
   lists.forEach((id, i) => {
+    if (id === 'dropdown-year') return;
     const entries = [...(page.querySelector(`#${id}`) as HTMLSelectElement).children];
     for (const entry of entries.slice((current[i] ?? -1) + 1)) entry.remove();
   });

@@ -10,8 +10,21 @@ export function htmlText(text: string): string {
   return text.replace(/[&<>"_%]/g, (character) => `&#${character.charCodeAt(0)};`);
 }
 
+/**
+ * Whether the page can show every text of this state as the start-up writes it. The HTML parser
+ * drops a NUL from text and turns it into U+FFFD in an attribute, and no character reference
+ * brings it back, so a name holding one would show changed and hand on another key.
+ */
+export function pageCarries({ years, models, weights, settings }: StartupState): boolean {
+  const texts = [...years.texts, ...models.texts, ...weights.texts, ...settings.map(([, t]) => t)];
+  return !texts.some((text) => text.includes('\0'));
+}
+
 /** Where the start tag of the element with this id ends, and where its content ends. */
-function contentOf(html: string, id: string): { start: number; end: number; tag: string } {
+function contentOf(
+  html: string,
+  id: string,
+): { tagStart: number; start: number; end: number; tag: string } {
   const marker = ` id="${id}"`;
   const at = html.indexOf(marker);
   if (at === -1 || html.indexOf(marker, at + 1) !== -1) {
@@ -21,7 +34,7 @@ function contentOf(html: string, id: string): { start: number; end: number; tag:
   const start = html.indexOf('>', at) + 1;
   const end = html.indexOf('</', start);
   if (html.slice(start, end).includes('<')) throw new Error(`#${id} holds elements`);
-  return { start, end, tag: html.slice(tagStart, start) };
+  return { tagStart, start, end, tag: html.slice(tagStart, start) };
 }
 
 function attribute(tag: string, name: string): string {
@@ -34,12 +47,17 @@ interface Edit {
 }
 
 /**
- * A list's entries up to its current one: the first frame needs no more, and a year of a
- * thousand bikes would make the page that much longer to lay out. The start-up adds the rest.
+ * A list's entries up to its current one (or `count` of them): the first frame needs no more,
+ * and a year of a thousand bikes would make the page that much longer to lay out. The start-up
+ * adds the rest.
  */
-function entries(list: StartupList, attributes?: (index: number) => string): string {
+function entries(
+  list: StartupList,
+  attributes?: (index: number) => string,
+  count = list.current + 1,
+): string {
   return list.texts
-    .slice(0, list.current + 1)
+    .slice(0, count)
     .map((text, index) => {
       const selected = index === list.current ? ' selected' : '';
       return `<option${attributes?.(index) ?? ''}${selected}>${htmlText(text)}</option>`;
@@ -48,14 +66,17 @@ function entries(list: StartupList, attributes?: (index: number) => string): str
 }
 
 /**
- * The page as it stands once the start-up selection has run, for its first frame: the three
- * lists up to their current entries, each picker's labels and the settings' values. The labels get
+ * The page as it stands once the start-up selection has run, for its first frame: every year,
+ * the bike and weight lists up to their current entries, each picker's labels and the settings'
+ * values, those that stand for no setting marked so. The labels get
  * what the pickers' own data-label, data-prefix and data-suffix say, as the running page does.
  */
 export function writeStartupPage(html: string, state: StartupState): string {
-  const { years, models, weights, settings } = state;
+  const { years, models, weights, settings, placeholders } = state;
   const lists: Array<[string, StartupList, string]> = [
-    ['dropdown-year', years, entries(years)],
+    // Every year: the years are few, and a list cut short here would stay short for as long as
+    // the start-up waits for its year's file, or for good when a pick comes first.
+    ['dropdown-year', years, entries(years, undefined, years.texts.length)],
     [
       'dropdown-model',
       models,
@@ -79,11 +100,18 @@ export function writeStartupPage(html: string, state: StartupState): string {
     }
   }
   for (const [id, text] of settings) edits.push({ id, content: htmlText(text) });
+  const marked = placeholders.map((id) => {
+    const { tagStart, start, tag } = contentOf(html, id);
+    const classes = attribute(tag, 'class');
+    const content = tag.replace(` class="${classes}"`, () => ` class="${classes} placeholder"`);
+    return { start: tagStart, end: start, content };
+  });
 
   // Last edit in the page first, so that every place found stays where it was.
-  const placed = edits
-    .map((edit) => ({ ...edit, ...contentOf(html, edit.id) }))
-    .sort((a, b) => b.start - a.start);
+  const placed = [
+    ...edits.map((edit) => ({ ...edit, ...contentOf(html, edit.id) })),
+    ...marked,
+  ].sort((a, b) => b.start - a.start);
   let page = html;
   for (const { start, end, content } of placed) {
     page = page.slice(0, start) + content + page.slice(end);

@@ -2,21 +2,17 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { hostContentPolicy } from './content-policy-plugin.ts';
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.webp': 'image/webp',
-  '.png': 'image/png',
-  '.webmanifest': 'application/manifest+json',
-  '.json': 'application/json',
-};
-const compressed = new Set(['.html', '.js', '.css', '.svg', '.webmanifest', '.json']);
+import {
+  compressedEndings,
+  type FileEnding,
+  fileTypes,
+  headersFor,
+  revalidate,
+  type ServedHeaders,
+} from './hosting-headers.ts';
 
 export interface StaticSite {
   /** The site's address, ending in "/". */
@@ -31,7 +27,9 @@ export interface StaticSite {
 
 /**
  * Serves a built site on loopback the way a plain static host does: gzip for text, an ETag
- * answered with 304, no caching beyond revalidation, and the headers the app asks a host for.
+ * answered with 304, and the headers of the hosts' table for each kind of file, but for the long
+ * caching of the hashed files: here every file is revalidated, so that a test that changes a
+ * file under the same name has the browser see the change.
  * The site sits under `path`, so that hosting under a sub-path is what gets tested. Port 0
  * takes any free port.
  */
@@ -42,30 +40,26 @@ export async function serveSite(folder: string, path = '/', port = 0): Promise<S
     const address = new URL(request.url ?? '/', 'http://localhost').pathname;
     response.on('finish', () => answered.push(`${response.statusCode} ${address}`));
     if (!address.startsWith(path)) return void response.writeHead(404).end();
-    let name: string;
-    let type: string | undefined;
+    let sent: ReturnType<typeof headersFor>;
     let body: Buffer;
     try {
-      name = normalize(decodeURIComponent(address.slice(path.length)) || 'index.html');
-      type = types[extname(name)];
-      if (name.startsWith('..') || type === undefined) throw new Error('not here');
+      const name = normalize(decodeURIComponent(address.slice(path.length)) || 'index.html');
+      sent = headersFor(name) ?? otherFile(name);
+      if (name.startsWith('..') || sent === undefined) throw new Error('not here');
       body = await readFile(join(root, name));
     } catch {
       return void response.writeHead(404).end();
     }
     const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
     const headers: Record<string, string> = {
-      'content-type': type,
-      'cache-control': 'no-cache',
-      'content-security-policy': hostContentPolicy,
+      'content-type': sent['content-type'],
+      'cache-control': revalidate,
+      'content-security-policy': sent['content-security-policy'],
       etag,
     };
     if (request.headers['if-none-match'] === etag)
       return void response.writeHead(304, headers).end();
-    if (
-      compressed.has(extname(name)) &&
-      /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')
-    ) {
+    if (sent.compressed && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
       body = gzipSync(body, { level: 9 });
       headers['content-encoding'] = 'gzip';
     }
@@ -86,5 +80,21 @@ export async function serveSite(folder: string, path = '/', port = 0): Promise<S
       server.closeAllConnections();
       return new Promise((resolve) => server.close(() => resolve()));
     },
+  };
+}
+
+/**
+ * A file of no kind the build makes, which a test or the bench puts beside a build (the bench's
+ * start-up watcher): a plain host serves every file of its folder, so this one does too.
+ */
+function otherFile(name: string): ServedHeaders | undefined {
+  const ending = (Object.keys(fileTypes) as FileEnding[]).find((end) => name.endsWith(end));
+  if (ending === undefined) return undefined;
+  return {
+    kind: 'another file',
+    'content-type': fileTypes[ending],
+    'cache-control': revalidate,
+    'content-security-policy': hostContentPolicy,
+    compressed: compressedEndings.includes(ending),
   };
 }

@@ -1,6 +1,20 @@
 export { applySelection } from './labels.ts';
-export { pickerValue, runStartupSelection, startupChoice, wirePickers } from './pickers.ts';
+export {
+  defaultStartupYear,
+  pickerValue,
+  runStartupSelection,
+  wirePickers,
+} from './pickers.ts';
 export { currentSelection, type Selection } from './selection.ts';
-export { shownSettings } from './settings.ts';
-export { type StartupList, type StartupState, startupState } from './startup-state.ts';
-export type { YearReader } from './year-reads.ts';
+export {
+  type ShownSettings,
+  settingIds,
+  settingPlaceholders,
+  shownSettings,
+} from './settings.ts';
+export {
+  type StartupList,
+  type StartupState,
+  startupChoice,
+  startupState,
+} from './startup-state.ts';

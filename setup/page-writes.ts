@@ -1,13 +1,17 @@
 import { element } from './page.ts';
 
 /**
- * The set-up flow's writes to the page: texts and the lists' current entries. Each write only
- * touches the page when the value differs, and while the start-up runs the writes are held and
- * made once at its end, so a page that already shows what the start-up ends in is not touched
+ * The set-up flow's writes to the page: texts, their placeholder marks and the lists' current
+ * entries. Each write only touches the page when the value differs, and while the start-up runs
+ * the writes are held and made once at its end, so a page that already shows what the start-up ends in is not touched
  * at all and is never styled or laid out again for it.
  */
 let heldTexts: Map<string, string> | undefined;
 let heldCurrents: Map<HTMLSelectElement, number> | undefined;
+let heldMarks: Map<string, boolean> | undefined;
+
+/** The class of a text that shows a placeholder, or a weight the bike's list does not offer. */
+const placeholderClass = 'placeholder';
 
 function writeText(id: string, text: string): void {
   const shown = element(id);
@@ -16,6 +20,17 @@ function writeText(id: string, text: string): void {
 
 function writeCurrent(list: HTMLSelectElement, index: number): void {
   if (list.selectedIndex !== index) list.selectedIndex = index;
+}
+
+function writeMark(id: string, on: boolean): void {
+  const shown = element(id);
+  if (shown.classList.contains(placeholderClass) !== on) shown.classList.toggle(placeholderClass);
+}
+
+/** Marks a text as standing for no figure, so that it is drawn apart and read as such. */
+export function markPlaceholder(id: string, on: boolean): void {
+  if (heldMarks) heldMarks.set(id, on);
+  else writeMark(id, on);
 }
 
 export function setText(id: string, text: string): void {
@@ -37,14 +52,18 @@ export function currentOf(list: HTMLSelectElement): number {
 export function withWritesHeld(steps: () => void): void {
   heldTexts = new Map();
   heldCurrents = new Map();
+  heldMarks = new Map();
   try {
     steps();
   } finally {
     const texts = heldTexts;
     const currents = heldCurrents;
+    const marks = heldMarks;
     heldTexts = undefined;
     heldCurrents = undefined;
+    heldMarks = undefined;
     for (const [list, index] of currents) writeCurrent(list, index);
     for (const [id, text] of texts) writeText(id, text);
+    for (const [id, on] of marks) writeMark(id, on);
   }
 }

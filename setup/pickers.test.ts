@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CatalogueFile, createQueries, readCatalogue } from '../catalogue/index.ts';
 import { showAppPage } from '../test-support/test-page.ts';
 import { writeTraceTo } from '../trace/index.ts';
-import { applySelection, currentSelection, runStartupSelection, wirePickers } from './index.ts';
+import {
+  applySelection,
+  currentSelection,
+  runStartupSelection,
+  settingIds,
+  settingPlaceholders,
+  wirePickers,
+} from './index.ts';
 import { pickerValue } from './pickers.ts';
 
 const entry = (path: string, psi: number | string, rebound = 9) =>
@@ -46,7 +53,6 @@ const forks = [
 
 const text = (id: string) => document.getElementById(id)?.textContent;
 const list = (id: string) => document.getElementById(id) as HTMLSelectElement;
-const settingIds = ['spn-fork', 'PSI', 'SagFront', 'spn-shock', 'Pos', 'Rebound', 'Neg', 'SagRear'];
 const settings = () => Object.fromEntries(settingIds.map((id) => [id, text(id)]));
 
 /** A rider's pick: the list's own change event, fired only when the entry differs. */
@@ -83,6 +89,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// The placeholder texts as the rider sees them: the one test that states them.
 const placeholders = {
   'spn-fork': 'NO FORK',
   PSI: '00 psi',
@@ -96,6 +103,7 @@ const placeholders = {
 
 describe('start-up selection', () => {
   it('shows the placeholders until the first lookup', () => {
+    expect(settingPlaceholders).toEqual(placeholders);
     expect(settings()).toEqual(placeholders);
     expect(text('spn-weight')).toBe('000 lbs');
     expect(text('bike-name')).toBe(', ');
@@ -392,7 +400,7 @@ const bikes2013 = ['Talus 1', 'Scree 1', 'Cairn 1', 'Cairn  Wide  2'];
  */
 function wireReading(
   isRead: (year: string) => boolean,
-  read: Promise<void>,
+  read: Promise<void> | (() => Promise<void>),
   asked?: string[],
 ): void {
   wirePickers(
@@ -407,7 +415,7 @@ function wireReading(
       isRead,
       read: (year) => {
         asked?.push(year);
-        return read;
+        return typeof read === 'function' ? read() : read;
       },
     },
   );
@@ -579,6 +587,63 @@ describe('the year the page opens on, when it cannot be read', () => {
     expect(text('PSI')).toBe('65 psi');
     expect(list('dropdown-year').value).toBe('2013');
     expect(trace.filter((line) => line.includes('Change event'))).toEqual([]);
+  });
+});
+
+describe('a year whose read fails, then comes', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the year the page opens on', () => runStartupSelection()],
+    [
+      'a picked year',
+      () => {
+        list('dropdown-year').selectedIndex = 0;
+        pick('dropdown-year', '2013');
+      },
+    ],
+  ])('%s is read again, later each time, and its bikes are then listed', async (_, begin) => {
+    vi.useFakeTimers();
+    list('dropdown-year').innerHTML = '<option>2012</option><option selected>2013</option>';
+    list('dropdown-year').selectedIndex = 1;
+    let fine = false;
+    const asked: string[] = [];
+    wireReading(
+      (year) => year !== '2013' || fine,
+      () => (asked.length < 3 ? Promise.reject(new Error('503')) : Promise.resolve()),
+      asked,
+    );
+    begin();
+    const entries = () => [...list('dropdown-model').options].map((entry) => entry.textContent);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(asked).toEqual(['2013']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked).toEqual(['2013', '2013']);
+    // The next try waits twice as long.
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(asked).toHaveLength(2);
+    fine = true;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked).toHaveLength(3);
+    expect(entries()).toEqual(bikes2013);
+    expect(currentSelection()).toMatchObject({ year: '2013', model: 'Talus' });
+    // Read at last: no more tries.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toHaveLength(3);
+  });
+
+  it('is no longer asked for once the rider picks another year', async () => {
+    vi.useFakeTimers();
+    list('dropdown-year').innerHTML = '<option>2012</option><option selected>2013</option>';
+    list('dropdown-year').selectedIndex = 1;
+    const asked: string[] = [];
+    wireReading((year) => year !== '2013', Promise.reject(new Error('offline')), asked);
+    runStartupSelection();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asked).toEqual(['2013', '2013']);
+    pick('dropdown-year', '2012');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toEqual(['2013', '2013']);
   });
 });
 

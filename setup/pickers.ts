@@ -193,37 +193,32 @@ function shownChoice(): Selection {
   };
 }
 
-/** The year the start-up makes current: 2013 when the list holds it, otherwise the first. */
-export function startupYearIndex(yearKeys: readonly string[]): number {
-  const preferred = yearKeys.indexOf('2013');
+/** The start-up year when the release sets none. */
+export const defaultStartupYear = '2013';
+
+/**
+ * The year the start-up makes current: the release's start-up year (2013 unless it sets
+ * another) when the list holds it, otherwise the first.
+ */
+export function startupYearIndex(
+  yearKeys: readonly string[],
+  startupYear = defaultStartupYear,
+): number {
+  const preferred = yearKeys.indexOf(startupYear);
   return preferred === -1 ? 0 : preferred;
 }
 
 /**
- * The choice the start-up selection puts into effect, worked out from the catalogue alone:
- * the start-up year, its first bike and that bike's first weight, as the pickers hand them on.
+ * Fills the year list, makes the start-up year current and raises a change on each picker in
+ * screen order, from no choice at all, as on a page that shows none yet.
  */
-export function startupChoice(queries: Queries): Selection {
-  const yearKeys = queries.listYears();
-  const year = pickerValue(yearKeys[startupYearIndex(yearKeys)] ?? '');
-  const bike = queries.listModelsByYear(year)[0];
-  if (bike === undefined) return { year, model: '', submodel: '', weight: '' };
-  const { model, submodel } = bike;
-  const weight = pickerValue(queries.listWeightsByModel(year, model, submodel)[0] ?? '');
-  return { year, model, submodel, weight };
-}
-
-/**
- * Fills the year list, makes 2013 current and raises a change on each picker in screen order,
- * from no choice at all, as on a page that shows none yet.
- */
-function selectAtStart(): void {
+function selectAtStart(startupYear: string): void {
   setSelection({ year: '', model: '', submodel: '', weight: '' });
   withWritesHeld(() => {
     const years = picker('dropdown-year');
     const yearKeys = catalogue().listYears();
     fillList(years, yearKeys);
-    setCurrent(years, startupYearIndex(yearKeys));
+    setCurrent(years, startupYearIndex(yearKeys, startupYear));
     raiseChange(years);
     raiseChange(picker('dropdown-model'));
     // The start-up applies the bike's first weight, which no refill makes current.
@@ -242,17 +237,20 @@ function selectAtStart(): void {
  * a year meanwhile; a favourite viewed meanwhile stays in effect. Settles once the selection has run or been dropped, or the year could not
  * be read.
  */
-export function runStartupSelection(after?: Promise<unknown>): Promise<void> {
+export function runStartupSelection(
+  after?: Promise<unknown>,
+  startupYear = defaultStartupYear,
+): Promise<void> {
   const yearKeys = catalogue().listYears();
-  const year = pickerValue(yearKeys[startupYearIndex(yearKeys)] ?? '');
+  const year = pickerValue(yearKeys[startupYearIndex(yearKeys, startupYear)] ?? '');
   if (after === undefined && isYearRead(year)) {
-    selectAtStart();
+    selectAtStart(startupYear);
     return Promise.resolve();
   }
   // A year that could not be read leaves the page as the build wrote it, its values shown, and
-  // is asked for again when picked.
+  // is asked for again, later each time, until it comes.
   const selectIfRead = () => {
-    if (isYearRead(year)) selectAtStart();
+    if (isYearRead(year)) selectAtStart(startupYear);
   };
   return new Promise((settled) =>
     applyWhenRead(year, selectIfRead, applySelection, settled, after),

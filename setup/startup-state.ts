@@ -1,7 +1,7 @@
 import type { Bike, Queries } from '../catalogue/index.ts';
-import { pickerValue, startupYearIndex } from './pickers.ts';
+import { defaultStartupYear, pickerValue, startupYearIndex } from './pickers.ts';
 import type { Selection } from './selection.ts';
-import { settingTexts } from './settings.ts';
+import { placeholderMarks, settingTexts } from './settings.ts';
 
 /** A picker once the start-up has run: its entries' texts and the index of the current one. */
 export interface StartupList {
@@ -19,6 +19,8 @@ export interface StartupState {
   readonly selection: Selection;
   /** The settings screen's values, by element id. */
   readonly settings: ReadonlyArray<readonly [id: string, text: string]>;
+  /** The ids of the texts that stand for no setting. */
+  readonly placeholders: readonly string[];
 }
 
 const currentOfFirst = (texts: readonly string[]) => (texts.length === 0 ? -1 : 0);
@@ -28,9 +30,9 @@ const currentOfFirst = (texts: readonly string[]) => (texts.length === 0 ? -1 : 
  * year current, that year's bikes with the first current, the first bike's weights with the
  * first current, and the settings for them.
  */
-export function startupState(queries: Queries): StartupState {
+export function startupState(queries: Queries, startupYear = defaultStartupYear): StartupState {
   const yearTexts = queries.listYears();
-  const yearIndex = yearTexts.length === 0 ? -1 : startupYearIndex(yearTexts);
+  const yearIndex = yearTexts.length === 0 ? -1 : startupYearIndex(yearTexts, startupYear);
   const year = pickerValue(yearTexts[yearIndex] ?? '');
 
   const bikes = queries.listModelsByYear(year);
@@ -43,17 +45,23 @@ export function startupState(queries: Queries): StartupState {
   const weight = pickerValue(weightTexts[0] ?? '');
 
   const complete = year !== '' && model !== '' && weight !== '';
-  const settings = complete
-    ? settingTexts(
-        queries.getPressure(year, model, submodel, weight),
-        queries.getModelFork(year, model, submodel),
-      )
-    : settingTexts(undefined, undefined);
+  const pressure = complete ? queries.getPressure(year, model, submodel, weight) : undefined;
+  const fork = complete ? queries.getModelFork(year, model, submodel) : undefined;
+  const settings = settingTexts(pressure, fork);
+  const placeholders = placeholderMarks(pressure, fork, weightTexts.length > 0).flatMap(
+    ([id, marked]) => (marked ? [id] : []),
+  );
   return {
     years: { texts: yearTexts, current: yearIndex, value: year },
     models: { texts: modelTexts, current: currentOfFirst(modelTexts), value: modelValue, bikes },
     weights: { texts: weightTexts, current: currentOfFirst(weightTexts), value: weight },
     selection: { year, model, submodel, weight },
     settings,
+    placeholders,
   };
+}
+
+/** The choice the start-up selection puts into effect, worked out from the catalogue alone. */
+export function startupChoice(queries: Queries, startupYear = defaultStartupYear): Selection {
+  return startupState(queries, startupYear).selection;
 }

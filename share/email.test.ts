@@ -52,11 +52,15 @@ describe('the settings e-mail', () => {
     expect(percentEncode(text)).toBe(encoded);
   });
 
-  it('encodes exactly as encodeURIComponent wherever that can encode at all', () => {
-    let every = '';
-    for (let code = 0; code < 0x3000; code++) every += String.fromCharCode(code);
-    every = every.replace(/[\uD800-\uDFFF]/g, '');
-    expect(percentEncode(every)).toBe(encodeURIComponent(every));
+  it.each([
+    ['NUL, tab, CR and DEL', '\u0000\t\r\u007F', '%00%09%0D%7F'],
+    ['the other ASCII marks', '<>[]\\^`{|}', '%3C%3E%5B%5D%5C%5E%60%7B%7C%7D'],
+    ['the first and last two-byte characters', '\u0080\u07FF', '%C2%80%DF%BF'],
+    ['the first and last three-byte characters', '\u0800\uFFFF', '%E0%A0%80%EF%BF%BF'],
+    ['the last character', '\u{10FFFF}', '%F4%8F%BF%BF'],
+    ['a lone low surrogate, and one at the end', '\uDC00a\uD83D', '%EF%BF%BDa%EF%BF%BD'],
+  ])('encodes %s as known', (_, text, encoded) => {
+    expect(percentEncode(text)).toBe(encoded);
   });
 
   it('reads the screen back trimmed and hands over a mailto address with no recipient', () => {

@@ -1,19 +1,6 @@
+import type { ShownSettings } from '../setup/index.ts';
 import { traceInfo } from '../trace/index.ts';
 import { makerPages } from './maker-pages.ts';
-
-/** What the recommended settings screen shows, each text trimmed, as the e-mail reads it. */
-export interface ShownSettings {
-  bike: string;
-  weight: string;
-  fork: string;
-  PSI: string;
-  SagFront: string;
-  shock: string;
-  Pos: string;
-  Rebound: string;
-  Neg: string;
-  SagRear: string;
-}
 
 export function emailBody(shown: ShownSettings): string {
   return [

@@ -54,6 +54,9 @@ export function fitLongWords(root: HTMLElement, selector: string): void {
   }).observe(root, { childList: true, characterData: true, subtree: true });
 }
 
+/** Where an address may go on to a new line: after a dot or a slash, but not a leading "www.". */
+const breakAfter = /(?<!(?:^|\s)www)[./](?=\S)/;
+
 /**
  * Lets each address under `root` break after its dots and slashes, and nowhere else in it. A
  * screen reader would read each break as a space, so the link keeps its whole text as its name.
@@ -68,11 +71,7 @@ export function breakAddresses(root: HTMLElement, selector: string): void {
     }
     for (const text of texts) {
       let rest = text;
-      for (
-        let at = rest.data.search(/[./](?=\S)/);
-        at !== -1;
-        at = rest.data.search(/[./](?=\S)/)
-      ) {
+      for (let at = rest.data.search(breakAfter); at !== -1; at = rest.data.search(breakAfter)) {
         rest = rest.splitText(at + 1);
         rest.before(document.createElement('wbr'));
       }

@@ -96,7 +96,11 @@ wireArrowKeys({ previous, next });
 
 // The page shows the start-up's outcome already, so the first frame waits for nothing more:
 // the lists get their other entries after it, once the year the page opens on is read.
-runStartupSelection(nextFrame()).then(loadFavs);
+const drawn = nextFrame();
+runStartupSelection(drawn, import.meta.env.STARTUP_YEAR);
+// Listing the favourites needs nothing of the catalogue: they are listed once the start-up has
+// asked for its year, whatever that year's file is doing.
+drawn.then(loadFavs);
 keepOffline();
 // The page holds the year it opens on; the others are read in once the browser is idle and the
 // offline copy holds them, so that a pick of another year finds it read already.

@@ -1,14 +1,17 @@
+import { traceWarn } from '../trace/index.ts';
+
 /**
  * Registers the service worker that keeps the whole app on the phone. It waits for the
  * page's load event so that it never competes with the start-up, and a browser without
  * service workers, or one that refuses this one, runs the app from the network as before.
  */
 export function keepOffline(): void {
-  // The development server has no worker to register.
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // The development server has no worker to register, nor has a build without the copy.
+  if (!import.meta.env.PROD || import.meta.env.OFFLINE_COPY === false) return;
+  if (!('serviceWorker' in navigator)) return;
   window.addEventListener('load', () => {
     navigator.serviceWorker.register('./sw.js').catch((error: unknown) => {
-      console.warn('The app cannot be kept for offline use:', error);
+      traceWarn('The app cannot be kept for offline use:', error);
     });
   });
 }
@@ -19,7 +22,8 @@ export function keepOffline(): void {
  * afterwards is not fetched a second time for the copy.
  */
 export function offlineCopyInUse(): Promise<void> {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return Promise.resolve();
+  if (!import.meta.env.PROD || import.meta.env.OFFLINE_COPY === false) return Promise.resolve();
+  if (!('serviceWorker' in navigator)) return Promise.resolve();
   const workers = navigator.serviceWorker;
   return workers.ready.then(() => {
     if (workers.controller !== null) return;

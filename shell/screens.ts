@@ -1,7 +1,7 @@
 import { moveTo } from './pager.ts';
 
 /** The pager's five screens, by name. */
-export const screens = { start: 0, bike: 1, weight: 2, settings: 3, favourites: 4 } as const;
+const screens = { start: 0, bike: 1, weight: 2, settings: 3, favourites: 4 } as const;
 
 export type ScreenName = keyof typeof screens;
 

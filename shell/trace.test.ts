@@ -8,6 +8,7 @@ describe('held trace lines', () => {
   const console = {
     info: (...args: unknown[]) => written.push(`info ${args.join(' ')}`),
     log: (...args: unknown[]) => written.push(`log ${args.join(' ')}`),
+    warn: (...args: unknown[]) => written.push(`warn ${args.join(' ')}`),
   };
 
   beforeEach(() => {

@@ -1,7 +1,7 @@
-/** The debug trace's two levels. */
-export type TraceLevel = 'info' | 'log';
+/** The debug trace's two levels, and the app's warnings. */
+export type TraceLevel = 'info' | 'log' | 'warn';
 
-export type TraceWriter = (level: TraceLevel, args: readonly unknown[]) => void;
+type TraceWriter = (level: TraceLevel, args: readonly unknown[]) => void;
 
 // Until the shell names a writer the lines go nowhere, so tests and the catalogue checker stay
 // quiet unless they ask to read them.
@@ -18,4 +18,9 @@ export function traceInfo(...args: unknown[]): void {
 
 export function traceLog(...args: unknown[]): void {
   writer?.('log', args);
+}
+
+/** Something the app could not do, and carries on without. */
+export function traceWarn(...args: unknown[]): void {
+  writer?.('warn', args);
 }

@@ -1,4 +1,4 @@
-import { openGecko } from './gecko.ts';
+import { openGecko } from '../../test-support/engines/gecko.ts';
 import { ports } from './ports.ts';
 import { riderCases } from './rider-cases.ts';
 

@@ -4,32 +4,21 @@ import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { contentPolicy } from '../../scripts/content-policy-plugin.ts';
 import { type StaticSite, serveSite } from '../../scripts/static-server.ts';
+import { settingIds } from '../../setup/index.ts';
 import { buildCatalogueUpdate } from '../../test-support/catalogue-update.ts';
+import type { Phone, PhoneMaker } from '../../test-support/engines/phone.ts';
 import { bikesOf, mailFor, readMailto, readTree, settingsFor, type Tree } from './expected.ts';
-import type { Phone, PhoneMaker } from './phone.ts';
 
 const built = resolve(import.meta.dirname, '../../dist-test');
 const shots = resolve(import.meta.dirname, '../screenshots/engines');
-const settingIds = [
-  'spn-model',
-  'spn-year',
-  'spn-weight',
-  'spn-fork',
-  'PSI',
-  'SagFront',
-  'spn-shock',
-  'Pos',
-  'Rebound',
-  'Neg',
-  'SagRear',
-];
+const shownIds = ['spn-model', 'spn-year', 'spn-weight', ...settingIds];
 
 /** The texts of the recommended settings screen, by id. */
 function settings(phone: Phone): Promise<Record<string, string>> {
   return phone.evaluate(
     (ids: string[]) =>
       Object.fromEntries(ids.map((id) => [id, document.getElementById(id)?.textContent ?? ''])),
-    settingIds,
+    shownIds,
   );
 }
 
@@ -47,12 +36,12 @@ function where(phone: Phone): Promise<{ screen: number; dot: number }> {
   });
 }
 
-async function expectScreen(phone: Phone, index: number): Promise<void> {
+export async function expectScreen(phone: Phone, index: number): Promise<void> {
   await expect.poll(() => where(phone)).toEqual({ screen: index, dot: index });
 }
 
 /** Waits until the start-up has written the recommended settings. */
-async function started(phone: Phone): Promise<void> {
+export async function started(phone: Phone): Promise<void> {
   await expect
     .poll(() => phone.evaluate(() => document.getElementById('PSI')?.textContent))
     .not.toBe('00 psi');

@@ -1,7 +1,7 @@
 import { afterAll } from 'vitest';
+import { startWebKit, type WebKitRig } from '../../test-support/engines/webkit.ts';
 import { ports } from './ports.ts';
 import { riderCases } from './rider-cases.ts';
-import { startWebKit, type WebKitRig } from './webkit.ts';
 
 let rig: WebKitRig | undefined;
 afterAll(() => rig?.stop());

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Capabilities, Key as Keys, WebDriver } from 'selenium-webdriver';
 import { type Key, type Phone, phoneSize, policyWords, sideways, until } from './phone.ts';
+import { startXvfb } from './xvfb.ts';
 
 // These two are CommonJS folders and files that an ES import does not find by these names.
 const require = createRequire(import.meta.url);
@@ -94,7 +95,9 @@ export async function startWebKit(port: number): Promise<WebKitRig> {
   };
   // A run cut short leaves no X server, driver or profile behind.
   process.once('exit', stop);
-  const display = await startXvfb(xvfbPath, children);
+  const { width, height, density } = phoneSize;
+  const screen = { width: width * density + 120, height: height * density + 120 };
+  const display = await startXvfb(xvfbPath, screen, children);
   const driver = spawn(driverPath, [`--port=${port}`], {
     env: { ...process.env, DISPLAY: display, GDK_SCALE: String(phoneSize.density) },
     stdio: 'ignore',
@@ -122,23 +125,6 @@ export async function startWebKit(port: number): Promise<WebKitRig> {
       stop();
     },
   };
-}
-
-function startXvfb(path: string, children: ChildProcess[]): Promise<string> {
-  const { width, height, density } = phoneSize;
-  const screen = `${width * density + 120}x${height * density + 120}x24`;
-  const xvfb = spawn(path, ['-displayfd', '3', '-screen', '0', screen, '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  children.push(xvfb);
-  return new Promise((done, fail) => {
-    let said = '';
-    xvfb.stdio[3]?.on('data', (chunk: Buffer) => {
-      said += chunk.toString();
-      if (said.includes('\n')) done(`:${said.trim()}`);
-    });
-    xvfb.on('exit', (code) => fail(new Error(`Xvfb stopped with ${code}`)));
-  });
 }
 
 async function openPhone(server: string, site: string, profiles: string): Promise<Phone> {
