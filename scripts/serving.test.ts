@@ -158,23 +158,21 @@ describe.concurrent.each(commands)('$name', (command) => {
       taken.close();
     }
   }, 60_000);
+});
 
-  it.runIf(command.host)(
-    'with --host, serves the network too, at the addresses it prints for a phone',
-    { timeout: 120_000 },
-    async (context) => {
-      const port = await freePort();
-      const { output } = run(command, port, context, ['--host']);
-      const cards = networkAddresses(port);
-      await expect
-        .poll(output, { timeout: 90_000, interval: 200 })
-        .toContain(command.address(port));
-      if (cards.length === 0) expect(output()).toContain('Network: none found');
-      for (const address of cards) {
-        expect(output()).toContain(`Network: ${address}`);
-        expect(await (await fetch(address)).text()).toContain(command.page);
-      }
-      expect(output()).toContain('HTTPS or localhost');
-    },
-  );
+describe.concurrent.each(commands.filter(({ host }) => host))('$name', (command) => {
+  it('with --host, serves the network too, at the addresses it prints for a phone', {
+    timeout: 120_000,
+  }, async (context) => {
+    const port = await freePort();
+    const { output } = run(command, port, context, ['--host']);
+    const cards = networkAddresses(port);
+    await expect.poll(output, { timeout: 90_000, interval: 200 }).toContain(command.address(port));
+    if (cards.length === 0) expect(output()).toContain('Network: none found');
+    for (const address of cards) {
+      expect(output()).toContain(`Network: ${address}`);
+      expect(await (await fetch(address)).text()).toContain(command.page);
+    }
+    expect(output()).toContain('HTTPS or localhost');
+  });
 });
