@@ -31,12 +31,17 @@ export interface FavouritesPage {
   remove: HTMLElement;
 }
 
-let shell: FavouritesShell | undefined;
-let page: FavouritesPage | undefined;
+// state
+const state: {
+  /** What wireFavourites was handed; undefined until then. */
+  wired?: { shell: FavouritesShell; page: FavouritesPage };
+  /** A rebuild for another page's store changes waits for the next frame. */
+  rebuildPending: boolean;
+} = { rebuildPending: false };
 
 function wired(): { shell: FavouritesShell; page: FavouritesPage } {
-  if (shell === undefined || page === undefined) throw new Error('the favourites are not wired');
-  return { shell, page };
+  if (state.wired === undefined) throw new Error('the favourites are not wired');
+  return state.wired;
 }
 
 function createRow(key: string, { model, submodel }: Selection): HTMLLIElement {
@@ -154,26 +159,23 @@ function onRowPress(event: Event): void {
  * those made later.
  */
 export function wireFavourites(elements: FavouritesPage, handed: FavouritesShell): void {
-  page = elements;
-  shell = handed;
-  page.list.addEventListener('click', onRowPress);
-  page.add.addEventListener('click', addFavourite);
-  page.remove.addEventListener('click', toggleDeleteMode);
+  state.wired = { shell: handed, page: elements };
+  elements.list.addEventListener('click', onRowPress);
+  elements.add.addEventListener('click', addFavourite);
+  elements.remove.addEventListener('click', toggleDeleteMode);
   // Another open copy of the app changed the store: the list shows it, as after an add.
   window.addEventListener('storage', onStoreChanged);
 }
-
-let rebuildPending = false;
 
 /**
  * Another page may write many entries at once, each its own event: the list is rebuilt once
  * for all that arrive before the next frame, not once for each.
  */
 function onStoreChanged(): void {
-  if (rebuildPending) return;
-  rebuildPending = true;
+  if (state.rebuildPending) return;
+  state.rebuildPending = true;
   requestAnimationFrame(() => {
-    rebuildPending = false;
+    state.rebuildPending = false;
     loadFavs();
   });
 }

@@ -1,12 +1,15 @@
 import { createQueries, type Queries } from '../catalogue/index.ts';
 
-// The catalogue the set-up flow asks, handed in by wirePickers; empty until then.
-let queries: Queries = createQueries({ pressures: {}, forks: {} });
+// state
+const state = {
+  /** The catalogue the set-up flow asks, handed in by wirePickers; empty until then. */
+  queries: createQueries({ pressures: {}, forks: {} }) as Queries,
+};
 
 export function useCatalogue(given: Queries): void {
-  queries = given;
+  state.queries = given;
 }
 
 export function catalogue(): Queries {
-  return queries;
+  return state.queries;
 }

@@ -6,9 +6,15 @@ import { element } from './page.ts';
  * the writes are held and made once at its end, so a page that already shows what the start-up ends in is not touched
  * at all and is never styled or laid out again for it.
  */
-let heldTexts: Map<string, string> | undefined;
-let heldCurrents: Map<HTMLSelectElement, number> | undefined;
-let heldMarks: Map<string, boolean> | undefined;
+// state
+const state: {
+  /** The writes held while the start-up runs; undefined when writes go to the page at once. */
+  held?: {
+    texts: Map<string, string>;
+    currents: Map<HTMLSelectElement, number>;
+    marks: Map<string, boolean>;
+  };
+} = {};
 
 /** The class of a text that shows a placeholder, or a weight the bike's list does not offer. */
 const placeholderClass = 'placeholder';
@@ -29,39 +35,33 @@ function writeMark(id: string, on: boolean): void {
 
 /** Marks a text as standing for no figure, so that it is drawn apart and read as such. */
 export function markPlaceholder(id: string, on: boolean): void {
-  if (heldMarks) heldMarks.set(id, on);
+  if (state.held) state.held.marks.set(id, on);
   else writeMark(id, on);
 }
 
 export function setText(id: string, text: string): void {
-  if (heldTexts) heldTexts.set(id, text);
+  if (state.held) state.held.texts.set(id, text);
   else writeText(id, text);
 }
 
 export function setCurrent(list: HTMLSelectElement, index: number): void {
-  if (heldCurrents) heldCurrents.set(list, index);
+  if (state.held) state.held.currents.set(list, index);
   else writeCurrent(list, index);
 }
 
 /** The index of the list's current entry, as the flow last set it. */
 export function currentOf(list: HTMLSelectElement): number {
-  return heldCurrents?.get(list) ?? list.selectedIndex;
+  return state.held?.currents.get(list) ?? list.selectedIndex;
 }
 
 /** Runs `steps` with every write held, then makes each held write once, in the order made. */
 export function withWritesHeld(steps: () => void): void {
-  heldTexts = new Map();
-  heldCurrents = new Map();
-  heldMarks = new Map();
+  state.held = { texts: new Map(), currents: new Map(), marks: new Map() };
   try {
     steps();
   } finally {
-    const texts = heldTexts;
-    const currents = heldCurrents;
-    const marks = heldMarks;
-    heldTexts = undefined;
-    heldCurrents = undefined;
-    heldMarks = undefined;
+    const { texts, currents, marks } = state.held;
+    state.held = undefined;
     for (const [list, index] of currents) writeCurrent(list, index);
     for (const [id, text] of texts) writeText(id, text);
     for (const [id, on] of marks) writeMark(id, on);

@@ -6,19 +6,22 @@ export interface Selection {
   weight: string;
 }
 
-let selection: Readonly<Selection> = Object.freeze({
-  year: '',
-  model: '',
-  submodel: '',
-  weight: '',
-});
+// state
+const state = {
+  selection: Object.freeze({
+    year: '',
+    model: '',
+    submodel: '',
+    weight: '',
+  }) as Readonly<Selection>,
+};
 
 /** The choice in effect, as a copy no caller can change. */
 export function currentSelection(): Readonly<Selection> {
-  return selection;
+  return state.selection;
 }
 
 /** Changes the given fields of the choice and keeps the rest. */
 export function setSelection(fields: Partial<Selection>): void {
-  selection = Object.freeze({ ...selection, ...fields });
+  state.selection = Object.freeze({ ...state.selection, ...fields });
 }

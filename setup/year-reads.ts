@@ -7,30 +7,37 @@ export interface YearReader {
 }
 
 const wholeCatalogue: YearReader = { isRead: () => true, read: () => Promise.resolve() };
-let reader = wholeCatalogue;
-let yearAsks = 0;
-let views = 0;
-let lastView: Selection | undefined;
+
+// state
+const state: {
+  /** What reads the years in, handed in by wirePickers. */
+  reader: YearReader;
+  /** Counts the year changes and reader changes, so that a read asked before one is dropped. */
+  yearAsks: number;
+  /** Counts the favourites viewed, the last of them kept to apply again over a year's refill. */
+  views: number;
+  lastView?: Selection;
+} = { reader: wholeCatalogue, yearAsks: 0, views: 0 };
 
 export function useYearReader(given: YearReader = wholeCatalogue): void {
-  reader = given;
+  state.reader = given;
   // Whatever was still asked of the reader before is dropped.
-  yearAsks++;
+  state.yearAsks++;
 }
 
 export function isYearRead(year: string): boolean {
-  return reader.isRead(year);
+  return state.reader.isRead(year);
 }
 
 /** A year change took effect: any year still being read for an earlier pick is dropped. */
 export function noteYearChange(): void {
-  yearAsks++;
+  state.yearAsks++;
 }
 
 /** A favourite's choice took effect. */
 export function noteView(fields: Selection): void {
-  views++;
-  lastView = { ...fields };
+  state.views++;
+  state.lastView = { ...fields };
 }
 
 /** How long a read that failed waits before it is tried again: longer each time, up to a cap. */
@@ -52,9 +59,9 @@ export function applyWhenRead(
   settled?: () => void,
   after?: Promise<unknown>,
 ): void {
-  const ask = ++yearAsks;
-  const from = reader;
-  let seenViews = views;
+  const ask = ++state.yearAsks;
+  const from = state.reader;
+  let seenViews = state.views;
   let told = false;
   let wait = retryMs.first;
   const tell = () => {
@@ -64,13 +71,13 @@ export function applyWhenRead(
   };
   const settle = () => {
     try {
-      if (ask !== yearAsks) return;
+      if (ask !== state.yearAsks) return;
       const read = from.isRead(year);
       // A year still not read shows as a year without bikes once; the tries after change nothing.
       if (read || !told) {
         apply();
-        if (views !== seenViews && lastView !== undefined) reapply(lastView);
-        seenViews = views;
+        if (state.views !== seenViews && state.lastView !== undefined) reapply(state.lastView);
+        seenViews = state.views;
       }
       if (!read) {
         setTimeout(attempt, wait);
@@ -81,7 +88,7 @@ export function applyWhenRead(
     }
   };
   function attempt(): void {
-    if (ask !== yearAsks) tell();
+    if (ask !== state.yearAsks) tell();
     // A year that could not be read settles too: its pick shows placeholders and is asked again.
     else from.read(year).then(settle, settle);
   }
@@ -92,5 +99,5 @@ export function applyWhenRead(
 /** Runs `then` once the year is read, whatever happened meanwhile; `then` looks again. */
 export function whenRead(year: string, then: () => void): void {
   // Whether the read failed or not, `then` looks at what is read and asks again if need be.
-  reader.read(year).then(then, then);
+  state.reader.read(year).then(then, then);
 }

@@ -26,10 +26,10 @@ import { wireArrowKeys } from './keys.ts';
 import { checkLegal, wireLegal } from './legal.ts';
 import { cueScreenBelow } from './more-below.ts';
 import { keepOffline, offlineCopyInUse } from './offline.ts';
-import { createPager, next, previous } from './pager.ts';
+import { createPager } from './pager.ts';
 import { choosePresentationMode, wirePickerButtons } from './pickers.ts';
 import { showPictures } from './pictures.ts';
-import { showScreen } from './screens.ts';
+import { screenJumps } from './screens.ts';
 import { holdTraceLines } from './trace.ts';
 
 function whenIdle(then: () => void): void {
@@ -56,11 +56,12 @@ logProblems(catalogue);
 const queries = createQueries(catalogue);
 
 // The page opens on the start screen with its dot already on.
-createPager(byId('slider'), (index) => {
+const { next, previous, moveTo } = createPager(byId('slider'), (index) => {
   updateDots(index);
   showOnlyScreen(index);
 });
 showOnlyScreen(0);
+const showScreen = screenJumps(moveTo);
 showPictures();
 breakAddresses(document.body, '.visit-site');
 fitLongWords(document.body, '.choice, .fav, .settings-rows p, .button, h1, h2, .visit-site');

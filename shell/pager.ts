@@ -6,22 +6,107 @@
 
 const defaultMs = 300;
 
-let slider: HTMLElement;
-let shown = 0;
-/** Where the running timed move is going, so that quick presses add up. */
-let heading = 0;
-let onChange: (index: number) => void = () => {};
-let animation = 0;
-/** A finger is on the screen. */
-let touching = false;
-/** The rider's wish for less motion, asked once the pager is made. */
-let reducedMotion: MediaQueryList;
+/** The pager's moves, for the buttons and keys the shell wires to them. */
+export interface Pager {
+  next(): void;
+  previous(): void;
+  /** Moves to a screen over the given milliseconds, then reports the new index. */
+  moveTo(index: number, ms: number): void;
+}
 
-export function createPager(element: HTMLElement, changeCallback: (index: number) => void): void {
-  slider = element;
-  onChange = changeCallback;
-  reducedMotion = matchMedia('(prefers-reduced-motion: reduce)');
-  shown = 0;
+/**
+ * Makes the slider a pager that reports each screen it comes to rest on to `onChange`. All it
+ * holds lives in this closure, and only the moves it returns and its own listeners change it.
+ */
+export function createPager(slider: HTMLElement, onChange: (index: number) => void): Pager {
+  // state
+  let shown = 0;
+  /** Where the running timed move is going, so that quick presses add up. */
+  let heading = 0;
+  let animation = 0;
+  /** A finger is on the screen. */
+  let touching = false;
+  /** The rider's wish for less motion. */
+  const reducedMotion = matchMedia('(prefers-reduced-motion: reduce)');
+
+  function next(): void {
+    moveTo((animation === 0 ? shown : heading) + 1, defaultMs);
+  }
+
+  function previous(): void {
+    moveTo((animation === 0 ? shown : heading) - 1, defaultMs);
+  }
+
+  function screenCount(): number {
+    return slider.children.length;
+  }
+
+  function moveTo(index: number, ms: number): void {
+    const target = Math.max(0, Math.min(screenCount() - 1, index));
+    stopAnimation();
+    snapNearOnly(false);
+    heading = target;
+    const from = slider.scrollLeft;
+    const to = target * slider.clientWidth;
+    if (ms <= 0 || reducedMotion.matches || from === to) {
+      slider.scrollLeft = to;
+      finish(target);
+      return;
+    }
+    slider.style.scrollSnapType = 'none';
+    const start = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / ms);
+      slider.scrollLeft = from + (to - from) * easeInOut(t);
+      if (t < 1) {
+        animation = requestAnimationFrame(step);
+      } else {
+        animation = 0;
+        slider.style.scrollSnapType = '';
+        finish(target);
+      }
+    };
+    animation = requestAnimationFrame(step);
+  }
+
+  function stopAnimation(): void {
+    if (animation === 0) return;
+    cancelAnimationFrame(animation);
+    animation = 0;
+    slider.style.scrollSnapType = '';
+  }
+
+  /**
+   * While a finger is down, only the screen under it and the two beside it are snap points, so
+   * that a quick flick moves one screen: Chromium's fling now and then passes a snap stop.
+   */
+  function snapNearOnly(on: boolean): void {
+    const here = Math.round(slider.scrollLeft / slider.clientWidth);
+    for (const [index, screen] of [...slider.children].entries()) {
+      if (screen instanceof HTMLElement) {
+        screen.style.scrollSnapAlign = on && Math.abs(index - here) > 1 ? 'none' : '';
+      }
+    }
+  }
+
+  function finish(index: number): void {
+    shown = index;
+    onChange(index);
+  }
+
+  /**
+   * A swipe (or any scroll) has come to rest: told by scrollend, or, `timed`, by a pause in the
+   * scroll events, which is no end while a finger is down and may leave it between two screens.
+   */
+  function settle(timed: boolean): void {
+    if (animation !== 0 || (timed && touching) || slider.clientWidth === 0) return;
+    snapNearOnly(false);
+    const index = Math.round(slider.scrollLeft / slider.clientWidth);
+    const between = Math.abs(slider.scrollLeft - index * slider.clientWidth) > 1;
+    if (timed && between) moveTo(index, defaultMs);
+    else if (index !== shown) finish(index);
+  }
+
   if ('onscrollend' in window) {
     slider.addEventListener('scrollend', () => settle(false));
   } else {
@@ -56,54 +141,8 @@ export function createPager(element: HTMLElement, changeCallback: (index: number
   new ResizeObserver(() => {
     if (animation === 0) slider.scrollLeft = shown * slider.clientWidth;
   }).observe(slider);
-}
 
-export function next(): void {
-  moveTo((animation === 0 ? shown : heading) + 1, defaultMs);
-}
-
-export function previous(): void {
-  moveTo((animation === 0 ? shown : heading) - 1, defaultMs);
-}
-
-function screenCount(): number {
-  return slider.children.length;
-}
-
-/** Moves to a screen over the given milliseconds, then reports the new index. */
-export function moveTo(index: number, ms: number): void {
-  const target = Math.max(0, Math.min(screenCount() - 1, index));
-  stopAnimation();
-  snapNearOnly(false);
-  heading = target;
-  const from = slider.scrollLeft;
-  const to = target * slider.clientWidth;
-  if (ms <= 0 || reducedMotion.matches || from === to) {
-    slider.scrollLeft = to;
-    finish(target);
-    return;
-  }
-  slider.style.scrollSnapType = 'none';
-  const start = performance.now();
-  const step = (now: number) => {
-    const t = Math.min(1, (now - start) / ms);
-    slider.scrollLeft = from + (to - from) * easeInOut(t);
-    if (t < 1) {
-      animation = requestAnimationFrame(step);
-    } else {
-      animation = 0;
-      slider.style.scrollSnapType = '';
-      finish(target);
-    }
-  };
-  animation = requestAnimationFrame(step);
-}
-
-function stopAnimation(): void {
-  if (animation === 0) return;
-  cancelAnimationFrame(animation);
-  animation = 0;
-  slider.style.scrollSnapType = '';
+  return { next, previous, moveTo };
 }
 
 /** The scroll containers a drag can move, from where it starts up to the page. */
@@ -198,37 +237,6 @@ function keepSwipesInApp(): void {
   );
 }
 
-/**
- * While a finger is down, only the screen under it and the two beside it are snap points, so
- * that a quick flick moves one screen: Chromium's fling now and then passes a snap stop.
- */
-function snapNearOnly(on: boolean): void {
-  const here = Math.round(slider.scrollLeft / slider.clientWidth);
-  for (const [index, screen] of [...slider.children].entries()) {
-    if (screen instanceof HTMLElement) {
-      screen.style.scrollSnapAlign = on && Math.abs(index - here) > 1 ? 'none' : '';
-    }
-  }
-}
-
 function easeInOut(t: number): number {
   return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-}
-
-function finish(index: number): void {
-  shown = index;
-  onChange(index);
-}
-
-/**
- * A swipe (or any scroll) has come to rest: told by scrollend, or, `timed`, by a pause in the
- * scroll events, which is no end while a finger is down and may leave it between two screens.
- */
-function settle(timed: boolean): void {
-  if (animation !== 0 || (timed && touching) || slider.clientWidth === 0) return;
-  snapNearOnly(false);
-  const index = Math.round(slider.scrollLeft / slider.clientWidth);
-  const between = Math.abs(slider.scrollLeft - index * slider.clientWidth) > 1;
-  if (timed && between) moveTo(index, defaultMs);
-  else if (index !== shown) finish(index);
 }

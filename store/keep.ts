@@ -5,13 +5,14 @@
  * call, nothing changes and nothing is shown.
  */
 
-let asked = false;
+// state
+const state = { asked: false };
 
 export function askToKeepStore(
   manager: Pick<StorageManager, 'persist'> | undefined = navigator.storage,
 ): void {
-  if (asked || typeof manager?.persist !== 'function') return;
-  asked = true;
+  if (state.asked || typeof manager?.persist !== 'function') return;
+  state.asked = true;
   try {
     manager.persist().catch(() => {});
   } catch {

@@ -125,27 +125,306 @@ export interface Engine {
   opensLists: boolean;
 }
 
+/** What every case is handed: the engine, the catalogue it expects, and this case's phone. */
+interface Suite {
+  engine: Engine;
+  tree: Tree;
+  site: StaticSite;
+  phone: Phone;
+}
+
+/** The settings the page opens on: the start-up year's first bike at its first weight. */
+function firstSettings(tree: Tree): ReturnType<typeof settingsFor> {
+  const [year] = Object.keys(tree.forks).slice(-1);
+  const [bike] = bikesOf(tree, year ?? '');
+  if (year === undefined || bike === undefined) throw new Error('an empty catalogue');
+  return settingsFor(tree, year, bike, bike.weights[0] ?? '');
+}
+
+/** The legal notice: shown once, gone for good once agreed. */
+function noticeCases(suite: Suite): void {
+  test('the notice shows, I AGREE removes it and stores the flag, and it stays gone', async () => {
+    const { phone } = suite;
+    await phone.open();
+    await started(phone);
+    expect(await phone.evaluate(() => document.getElementById('legal')?.hidden)).toBe(false);
+    await phone.tap('#legal-agree');
+    await expect.poll(() => phone.evaluate(() => document.getElementById('legal'))).toBeNull();
+    expect(await phone.evaluate(() => Object.keys(localStorage))).toEqual(['legal']);
+    await phone.reload();
+    await started(phone);
+    expect(await phone.evaluate(() => document.getElementById('legal')?.hidden)).toBe(true);
+    await phone.tap('#start-left');
+    await expectScreen(phone, 1);
+  });
+}
+
+/** The settings the page opens on. */
+function startCases(suite: Suite): void {
+  test('the settings are filled at start: 2013, its first bike, its first weight', async () => {
+    const { phone, tree } = suite;
+    await openAgreed(phone);
+    const expected = firstSettings(tree);
+    expect(expected['spn-year']).toBe('2013');
+    expect(await settings(phone)).toEqual(expected);
+    await phone.screenshot(`${shots}/${suite.engine.name}-start.png`);
+  });
+}
+
+/** A rider's picks of year, bike and weight. */
+function pickCases(suite: Suite): void {
+  test('picking another year, bike and weight shows that bike’s figures', async () => {
+    const { phone, tree } = suite;
+    await openAgreed(phone);
+    const years = Object.keys(tree.forks);
+    const year = years[years.length - 2] ?? '';
+    // The last bike of the year that has figures, and a weight in the middle of its list.
+    const bike = bikesOf(tree, year).findLast(({ weights }) => weights.length > 0);
+    if (bike === undefined) throw new Error(`no bike with settings in ${year}`);
+    const weight = bike.weights[Math.floor(bike.weights.length / 2)] ?? '';
+
+    await phone.tap('#start-left');
+    await expectScreen(phone, 1);
+    await choose(phone, 'dropdown-year', year);
+    await choose(phone, 'dropdown-model', bike.shown);
+    await phone.tap('#next');
+    await expectScreen(phone, 2);
+    await choose(phone, 'dropdown-weight', weight);
+    await phone.tap('#next');
+    await expectScreen(phone, 3);
+    const expected = settingsFor(tree, year, bike, weight);
+    expect(expected).not.toEqual(firstSettings(tree));
+    await expect.poll(() => settings(phone)).toEqual(expected);
+    await phone.screenshot(`${shots}/${suite.engine.name}-settings.png`);
+  });
+}
+
+/** Moving between the screens by button and by scroll. */
+function pagerCases(suite: Suite): void {
+  test('>>> and <<< move the screens and the dots follow', async () => {
+    const { phone } = suite;
+    await openAgreed(phone);
+    await expectScreen(phone, 0);
+    for (const [button, screen] of [
+      ['#next', 1],
+      ['#next', 2],
+      ['#next', 3],
+      ['#next', 4],
+      ['#next', 4],
+      ['#prev', 3],
+      ['#prev', 2],
+    ] as const) {
+      await phone.tap(button);
+      await expectScreen(phone, screen);
+    }
+  });
+
+  test('a sideways scroll comes to rest on the next screen and the dots follow', async () => {
+    const { phone } = suite;
+    // Each scroll turns back: here WebKit scrolls no second wheel gesture the same way.
+    await openAgreed(phone);
+    await phone.tap('#next');
+    await phone.tap('#next');
+    await expectScreen(phone, 2);
+    await phone.scrollSideways('right');
+    await expectScreen(phone, 1);
+    await phone.scrollSideways('left');
+    await expectScreen(phone, 2);
+  });
+}
+
+/** How the lists open in this engine. */
+function listCases(suite: Suite): void {
+  test('the lists open from their buttons where the engine can, and show in place where not', async () => {
+    const { phone } = suite;
+    const { opensLists } = suite.engine;
+    await openAgreed(phone);
+    expect(await phone.evaluate(() => 'showPicker' in HTMLSelectElement.prototype)).toBe(
+      opensLists,
+    );
+    const shown = () =>
+      phone.evaluate(() =>
+        [
+          document.getElementById('button-select-year'),
+          document.getElementById('dropdown-year')?.closest('.list-box'),
+        ].map((element) => {
+          const box = element?.getBoundingClientRect();
+          return box !== undefined && box.width > 1 && box.height > 1;
+        }),
+      );
+    await phone.tap('#start-left');
+    await expectScreen(phone, 1);
+    expect(await shown()).toEqual([opensLists, !opensLists]);
+    // Neither engine here tells whether a list is open; one that refused to open would
+    // raise "Can't raise button event.", which fails the case.
+    await phone.tap(opensLists ? '#button-select-year' : '#dropdown-year');
+    await expectScreen(phone, 1);
+  });
+}
+
+/** A favourite kept over a reload and viewed again. */
+function favouriteCases(suite: Suite): void {
+  test('Add to Favs survives a reload and VIEW brings the settings back', async () => {
+    const { phone, tree } = suite;
+    await openAgreed(phone);
+    const year = Object.keys(tree.forks)[0] ?? '';
+    const bike = bikesOf(tree, year)[0];
+    if (bike === undefined) throw new Error(`no bike in ${year}`);
+    const weight = bike.weights.at(-1) ?? '';
+    await phone.tap('#start-left');
+    await expectScreen(phone, 1);
+    await choose(phone, 'dropdown-year', year);
+    await phone.tap('#next');
+    await expectScreen(phone, 2);
+    await choose(phone, 'dropdown-weight', weight);
+    await phone.tap('#next');
+    await expectScreen(phone, 3);
+    await phone.tap('#add-faves');
+    await expectScreen(phone, 4);
+
+    await phone.reload();
+    await started(phone);
+    expect(await settings(phone)).toEqual(firstSettings(tree));
+    await phone.tap('#start-right');
+    await expectScreen(phone, 4);
+    const rows = () =>
+      phone.evaluate(() =>
+        [...document.querySelectorAll('#fav-list .fav')].map((row) => row.textContent),
+      );
+    expect(await rows()).toEqual([bike.shown]);
+    await phone.screenshot(`${shots}/${suite.engine.name}-favourites.png`);
+    await phone.tap('#fav-list .viewfav');
+    await expectScreen(phone, 3);
+    expect(await settings(phone)).toEqual(settingsFor(tree, year, bike, weight));
+  });
+}
+
+/** The settings handed to the mail app. */
+function emailCases(suite: Suite): void {
+  test('Email hands the mail app the same address as in every engine', async () => {
+    const { phone, tree } = suite;
+    await openAgreed(phone);
+    await phone.tap('#start-right');
+    await expectScreen(phone, 4);
+    await phone.tap('#prev');
+    await expectScreen(phone, 3);
+    const address = await phone.evaluate(() => location.href);
+    await phone.tap('#email');
+    await expect.poll(() => phone.handedOff()).toHaveLength(1);
+    const [handed = ''] = phone.handedOff();
+    expect(readMailto(handed)).toEqual(mailFor(firstSettings(tree)));
+    expect(await phone.evaluate(() => location.href)).toBe(address);
+    await expectScreen(phone, 3);
+  });
+}
+
+/** The service worker: a reload offline, and an update the host brings. */
+function offlineCases(suite: Suite): void {
+  test('the service worker takes control after a reload, and a reload offline works', async () => {
+    const { phone, tree } = suite;
+    const cut = await serveSite(built, '/', suite.engine.port + 1);
+    let served = true;
+    try {
+      await phone.open(cut.url);
+      await started(phone);
+      await phone.tap('#legal-agree');
+      const ready = await phone.evaluate(async () => {
+        if (!('serviceWorker' in navigator)) return false;
+        await navigator.serviceWorker.ready;
+        return true;
+      });
+      expect(ready, 'service workers on a loopback address').toBe(true);
+      await reloadUnderWorker(phone, tree);
+      await cut.close();
+      served = false;
+      await phone.reload();
+      await started(phone);
+      expect(await settings(phone)).toEqual(firstSettings(tree));
+      expect(await phone.evaluate(() => document.getElementById('legal')?.hidden)).toBe(true);
+    } finally {
+      if (served) await cut.close();
+    }
+  });
+
+  test('with the caches cleared and a new version on the host, an open with signal shows it', async () => {
+    const { phone, tree } = suite;
+    const scratch = mkdtempSync(join(tmpdir(), 'sagwise-engine-update-'));
+    const next = join(scratch, 'next');
+    await buildCatalogueUpdate(next, join(scratch, 'catalogue'));
+    const host = await serveSite(built, '/', suite.engine.port + 1);
+    try {
+      await phone.open(host.url);
+      await started(phone);
+      await phone.tap('#legal-agree');
+      await phone.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+      await reloadUnderWorker(phone, tree);
+      const psi = Number.parseInt((await settings(phone)).PSI ?? '', 10);
+      await phone.evaluate(async () => {
+        for (const name of await caches.keys()) await caches.delete(name);
+        return true;
+      });
+      host.serve(next);
+      await phone.reload();
+      await expect
+        .poll(() => phone.evaluate(() => document.getElementById('PSI')?.textContent))
+        .toBe(`${psi + 1} psi`);
+    } finally {
+      await host.close();
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  });
+}
+
+/** The app's own files under the content policy. */
+function policyCases(suite: Suite): void {
+  test('the app’s own script, style and pictures load under the content policy', async () => {
+    const { phone } = suite;
+    await openAgreed(phone);
+    const loaded = await phone.evaluate(() => ({
+      policy: document
+        .querySelector('meta[http-equiv="Content-Security-Policy"]')
+        ?.getAttribute('content'),
+      rules: [...document.styleSheets].map((sheet) => sheet.cssRules.length > 0),
+      background: getComputedStyle(document.getElementById('start-screen') as HTMLElement)
+        .backgroundImage,
+      files: performance
+        .getEntriesByType('resource')
+        .map(({ name }) => new URL(name))
+        .map((url) => (url.origin === location.origin ? url.pathname.split('.').pop() : url.href)),
+    }));
+    expect(loaded.policy).toBe(contentPolicy);
+    expect(loaded.rules).toEqual([true]);
+    expect(loaded.background).toMatch(/^url\(.*\.webp"?\)/);
+    expect(loaded.files).toEqual(expect.arrayContaining(['js', 'css', 'webp']));
+    // Some engines also fetch the page icon, and the years' catalogue files may have been read
+    // in by then; nothing comes from another site.
+    expect(
+      loaded.files.filter((file) => !['js', 'css', 'webp', 'svg', 'json'].includes(file ?? '')),
+    ).toEqual([]);
+  });
+}
+
 /** The rider's cases in one engine. */
-export function riderCases({ name: engine, makePhone, port, opensLists }: Engine): void {
-  describe(engine, () => {
-    let tree: Tree;
-    let site: StaticSite;
-    let phone: Phone;
+export function riderCases(engine: Engine): void {
+  describe(engine.name, () => {
+    // Each hook fills in its part before the cases read it.
+    const suite = { engine } as Suite;
     let open: PhoneMaker;
 
     beforeAll(async () => {
-      tree = readTree();
-      site = await serveSite(built, '/', port);
-      open = makePhone();
+      suite.tree = readTree();
+      suite.site = await serveSite(built, '/', engine.port);
+      open = engine.makePhone();
       mkdirSync(shots, { recursive: true });
     });
     afterAll(async () => {
-      await site?.close();
+      await suite.site?.close();
     });
     beforeEach(async () => {
-      phone = await open(site.url);
+      suite.phone = await open(suite.site.url);
     });
     afterEach(async () => {
+      const { phone } = suite;
       try {
         expect(phone.problems()).toEqual([]);
         expect(phone.policyLines()).toEqual([]);
@@ -154,237 +433,14 @@ export function riderCases({ name: engine, makePhone, port, opensLists }: Engine
       }
     });
 
-    const first = () => {
-      const [year] = Object.keys(tree.forks).slice(-1);
-      const [bike] = bikesOf(tree, year ?? '');
-      if (year === undefined || bike === undefined) throw new Error('an empty catalogue');
-      return settingsFor(tree, year, bike, bike.weights[0] ?? '');
-    };
-
-    test('the notice shows, I AGREE removes it and stores the flag, and it stays gone', async () => {
-      await phone.open();
-      await started(phone);
-      expect(await phone.evaluate(() => document.getElementById('legal')?.hidden)).toBe(false);
-      await phone.tap('#legal-agree');
-      await expect.poll(() => phone.evaluate(() => document.getElementById('legal'))).toBeNull();
-      expect(await phone.evaluate(() => Object.keys(localStorage))).toEqual(['legal']);
-      await phone.reload();
-      await started(phone);
-      expect(await phone.evaluate(() => document.getElementById('legal')?.hidden)).toBe(true);
-      await phone.tap('#start-left');
-      await expectScreen(phone, 1);
-    });
-
-    test('the settings are filled at start: 2013, its first bike, its first weight', async () => {
-      await openAgreed(phone);
-      const expected = first();
-      expect(expected['spn-year']).toBe('2013');
-      expect(await settings(phone)).toEqual(expected);
-      await phone.screenshot(`${shots}/${engine}-start.png`);
-    });
-
-    test('picking another year, bike and weight shows that bike’s figures', async () => {
-      await openAgreed(phone);
-      const years = Object.keys(tree.forks);
-      const year = years[years.length - 2] ?? '';
-      // The last bike of the year that has figures, and a weight in the middle of its list.
-      const bike = bikesOf(tree, year).findLast(({ weights }) => weights.length > 0);
-      if (bike === undefined) throw new Error(`no bike with settings in ${year}`);
-      const weight = bike.weights[Math.floor(bike.weights.length / 2)] ?? '';
-
-      await phone.tap('#start-left');
-      await expectScreen(phone, 1);
-      await choose(phone, 'dropdown-year', year);
-      await choose(phone, 'dropdown-model', bike.shown);
-      await phone.tap('#next');
-      await expectScreen(phone, 2);
-      await choose(phone, 'dropdown-weight', weight);
-      await phone.tap('#next');
-      await expectScreen(phone, 3);
-      const expected = settingsFor(tree, year, bike, weight);
-      expect(expected).not.toEqual(first());
-      await expect.poll(() => settings(phone)).toEqual(expected);
-      await phone.screenshot(`${shots}/${engine}-settings.png`);
-    });
-
-    test('>>> and <<< move the screens and the dots follow', async () => {
-      await openAgreed(phone);
-      await expectScreen(phone, 0);
-      for (const [button, screen] of [
-        ['#next', 1],
-        ['#next', 2],
-        ['#next', 3],
-        ['#next', 4],
-        ['#next', 4],
-        ['#prev', 3],
-        ['#prev', 2],
-      ] as const) {
-        await phone.tap(button);
-        await expectScreen(phone, screen);
-      }
-    });
-
-    test('a sideways scroll comes to rest on the next screen and the dots follow', async () => {
-      // Each scroll turns back: here WebKit scrolls no second wheel gesture the same way.
-      await openAgreed(phone);
-      await phone.tap('#next');
-      await phone.tap('#next');
-      await expectScreen(phone, 2);
-      await phone.scrollSideways('right');
-      await expectScreen(phone, 1);
-      await phone.scrollSideways('left');
-      await expectScreen(phone, 2);
-    });
-
-    test('the lists open from their buttons where the engine can, and show in place where not', async () => {
-      await openAgreed(phone);
-      expect(await phone.evaluate(() => 'showPicker' in HTMLSelectElement.prototype)).toBe(
-        opensLists,
-      );
-      const shown = () =>
-        phone.evaluate(() =>
-          [
-            document.getElementById('button-select-year'),
-            document.getElementById('dropdown-year')?.closest('.list-box'),
-          ].map((element) => {
-            const box = element?.getBoundingClientRect();
-            return box !== undefined && box.width > 1 && box.height > 1;
-          }),
-        );
-      await phone.tap('#start-left');
-      await expectScreen(phone, 1);
-      expect(await shown()).toEqual([opensLists, !opensLists]);
-      // Neither engine here tells whether a list is open; one that refused to open would
-      // raise "Can't raise button event.", which fails the case.
-      await phone.tap(opensLists ? '#button-select-year' : '#dropdown-year');
-      await expectScreen(phone, 1);
-    });
-
-    test('Add to Favs survives a reload and VIEW brings the settings back', async () => {
-      await openAgreed(phone);
-      const year = Object.keys(tree.forks)[0] ?? '';
-      const bike = bikesOf(tree, year)[0];
-      if (bike === undefined) throw new Error(`no bike in ${year}`);
-      const weight = bike.weights.at(-1) ?? '';
-      await phone.tap('#start-left');
-      await expectScreen(phone, 1);
-      await choose(phone, 'dropdown-year', year);
-      await phone.tap('#next');
-      await expectScreen(phone, 2);
-      await choose(phone, 'dropdown-weight', weight);
-      await phone.tap('#next');
-      await expectScreen(phone, 3);
-      await phone.tap('#add-faves');
-      await expectScreen(phone, 4);
-
-      await phone.reload();
-      await started(phone);
-      expect(await settings(phone)).toEqual(first());
-      await phone.tap('#start-right');
-      await expectScreen(phone, 4);
-      const rows = () =>
-        phone.evaluate(() =>
-          [...document.querySelectorAll('#fav-list .fav')].map((row) => row.textContent),
-        );
-      expect(await rows()).toEqual([bike.shown]);
-      await phone.screenshot(`${shots}/${engine}-favourites.png`);
-      await phone.tap('#fav-list .viewfav');
-      await expectScreen(phone, 3);
-      expect(await settings(phone)).toEqual(settingsFor(tree, year, bike, weight));
-    });
-
-    test('Email hands the mail app the same address as in every engine', async () => {
-      await openAgreed(phone);
-      await phone.tap('#start-right');
-      await expectScreen(phone, 4);
-      await phone.tap('#prev');
-      await expectScreen(phone, 3);
-      const address = await phone.evaluate(() => location.href);
-      await phone.tap('#email');
-      await expect.poll(() => phone.handedOff()).toHaveLength(1);
-      const [handed = ''] = phone.handedOff();
-      expect(readMailto(handed)).toEqual(mailFor(first()));
-      expect(await phone.evaluate(() => location.href)).toBe(address);
-      await expectScreen(phone, 3);
-    });
-
-    test('the service worker takes control after a reload, and a reload offline works', async () => {
-      const cut = await serveSite(built, '/', port + 1);
-      let served = true;
-      try {
-        await phone.open(cut.url);
-        await started(phone);
-        await phone.tap('#legal-agree');
-        const ready = await phone.evaluate(async () => {
-          if (!('serviceWorker' in navigator)) return false;
-          await navigator.serviceWorker.ready;
-          return true;
-        });
-        expect(ready, 'service workers on a loopback address').toBe(true);
-        await reloadUnderWorker(phone, tree);
-        await cut.close();
-        served = false;
-        await phone.reload();
-        await started(phone);
-        expect(await settings(phone)).toEqual(first());
-        expect(await phone.evaluate(() => document.getElementById('legal')?.hidden)).toBe(true);
-      } finally {
-        if (served) await cut.close();
-      }
-    });
-
-    test('with the caches cleared and a new version on the host, an open with signal shows it', async () => {
-      const scratch = mkdtempSync(join(tmpdir(), 'sagwise-engine-update-'));
-      const next = join(scratch, 'next');
-      await buildCatalogueUpdate(next, join(scratch, 'catalogue'));
-      const host = await serveSite(built, '/', port + 1);
-      try {
-        await phone.open(host.url);
-        await started(phone);
-        await phone.tap('#legal-agree');
-        await phone.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-        await reloadUnderWorker(phone, tree);
-        const psi = Number.parseInt((await settings(phone)).PSI ?? '', 10);
-        await phone.evaluate(async () => {
-          for (const name of await caches.keys()) await caches.delete(name);
-          return true;
-        });
-        host.serve(next);
-        await phone.reload();
-        await expect
-          .poll(() => phone.evaluate(() => document.getElementById('PSI')?.textContent))
-          .toBe(`${psi + 1} psi`);
-      } finally {
-        await host.close();
-        rmSync(scratch, { recursive: true, force: true });
-      }
-    });
-
-    test('the app’s own script, style and pictures load under the content policy', async () => {
-      await openAgreed(phone);
-      const loaded = await phone.evaluate(() => ({
-        policy: document
-          .querySelector('meta[http-equiv="Content-Security-Policy"]')
-          ?.getAttribute('content'),
-        rules: [...document.styleSheets].map((sheet) => sheet.cssRules.length > 0),
-        background: getComputedStyle(document.getElementById('start-screen') as HTMLElement)
-          .backgroundImage,
-        files: performance
-          .getEntriesByType('resource')
-          .map(({ name }) => new URL(name))
-          .map((url) =>
-            url.origin === location.origin ? url.pathname.split('.').pop() : url.href,
-          ),
-      }));
-      expect(loaded.policy).toBe(contentPolicy);
-      expect(loaded.rules).toEqual([true]);
-      expect(loaded.background).toMatch(/^url\(.*\.webp"?\)/);
-      expect(loaded.files).toEqual(expect.arrayContaining(['js', 'css', 'webp']));
-      // Some engines also fetch the page icon, and the years' catalogue files may have been read
-      // in by then; nothing comes from another site.
-      expect(
-        loaded.files.filter((file) => !['js', 'css', 'webp', 'svg', 'json'].includes(file ?? '')),
-      ).toEqual([]);
-    });
+    noticeCases(suite);
+    startCases(suite);
+    pickCases(suite);
+    pagerCases(suite);
+    listCases(suite);
+    favouriteCases(suite);
+    emailCases(suite);
+    offlineCases(suite);
+    policyCases(suite);
   });
 }
