@@ -1,7 +1,7 @@
 // npm test: every step runs, also after one fails, so that one failure hides nothing of the
 // others; the end has one line per step, and the exit code is 1 when any step failed.
 // `npm test -- <step> ...` runs only the steps named (the others show as skipped).
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 
 /** The steps, in order: each an npm script. */
 const steps = [
@@ -24,9 +24,15 @@ function summaryLine(step: string, outcome: Outcome, seconds: number): string {
   return `${outcome.padEnd(7)}  ${step.padEnd(18)}  ${time}`.trimEnd();
 }
 
+/** The step running now, which a SIGTERM to this process is passed on to. */
+let running: ChildProcess | undefined;
+
 function runStep(step: string): Promise<number> {
   return new Promise((done) => {
-    const child = spawn('npm', ['run', '--silent', step], { stdio: 'inherit' });
+    // A group of its own, so that a stop reaches every process the step runs, through the
+    // shells npm starts them in.
+    const child = spawn('npm', ['run', '--silent', step], { stdio: 'inherit', detached: true });
+    running = child;
     child.on('error', () => done(1));
     child.on('exit', (code, signal) => done(signal === null ? (code ?? 1) : 1));
   });
@@ -38,13 +44,19 @@ async function main(chosen: readonly string[]): Promise<number> {
     console.error(`No such step: ${unknown.join(', ')}. The steps: ${steps.join(', ')}.`);
     return 2;
   }
-  // Ctrl+C reaches the step and this process alike: the step ends, and no further one starts.
+  // Ctrl+C or a SIGTERM is passed on to the step's group: the step ends, and no further one
+  // starts.
   let stopped = false;
-  const stop = () => {
-    stopped = true;
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      stopped = true;
+      try {
+        if (running?.pid !== undefined) process.kill(-running.pid, signal);
+      } catch {
+        // The step has ended already.
+      }
+    });
+  }
 
   const results: { step: string; outcome: Outcome; seconds: number }[] = [];
   const began = performance.now();

@@ -20,12 +20,16 @@ const endBurners = () => {
   for (const burner of burners) burner.kill('SIGKILL');
 };
 process.on('exit', endBurners);
+// Ctrl+C reaches npm test too; a SIGTERM to this process alone is passed on to it.
 let stopped = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    stopped = true;
-  });
-}
+let running: ChildProcess | undefined;
+process.on('SIGINT', () => {
+  stopped = true;
+});
+process.on('SIGTERM', () => {
+  stopped = true;
+  running?.kill('SIGTERM');
+});
 
 console.log(
   `Soak: ${runs} runs of npm test, with ${busy} of ${availableParallelism()} cores kept busy.`,
@@ -35,6 +39,7 @@ for (let run = 1; run <= runs && !stopped; run++) {
   const start = performance.now();
   const code = await new Promise<number>((done) => {
     const test = spawn('npm', ['test'], { stdio: 'inherit' });
+    running = test;
     test.on('exit', (exitCode) => done(exitCode ?? 1));
   });
   const minutes = ((performance.now() - start) / 60_000).toFixed(1);
