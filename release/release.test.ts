@@ -133,7 +133,8 @@ describe('review', () => {
     for (const revision of ['v1.4^0', 'HEAD@{1}', 'HEAD~1', ':/Bench']) {
       expect(command('diff', revision, 'HEAD').stdout).toContain('bike removed: "Harrowdale 1"');
     }
-    expect(command('review', 'HEAD')).toMatchObject({
+    // The folder named: left out, it is the project's own data/, which holds any catalogue.
+    expect(command('review', 'HEAD', 'data')).toMatchObject({
       status: 0,
       stdout: expect.stringContaining('**Ready:** no errors, nothing removed.'),
     });
