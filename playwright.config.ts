@@ -45,6 +45,11 @@ export default defineConfig({
   },
   projects: [
     { name: 'phone-360', use: { viewport: { width: 360, height: 640 }, deviceScaleFactor: 3 } },
-    { name: 'phone-320', use: { viewport: { width: 320, height: 568 }, deviceScaleFactor: 1 } },
+    {
+      name: 'phone-320',
+      use: { viewport: { width: 320, height: 568 }, deviceScaleFactor: 1 },
+      // The tests tagged once (e2e/app.ts) run in the first project alone.
+      grepInvert: /@once\b/,
+    },
   ],
 });

@@ -35,7 +35,7 @@ import {
   scriptlessCopy,
   startedScriptlessCopy,
 } from './startup.ts';
-import { kilobytes, type Line, milliseconds } from './stats.ts';
+import { kilobytes, type Line, milliseconds, ratio } from './stats.ts';
 
 export interface BenchOptions {
   /** The built site to measure. */
@@ -55,7 +55,6 @@ export interface BenchResult {
 const KB = 1024;
 const MB = 1024 * 1024;
 
-const ratio = (value: number) => `${value.toFixed(2)}x`;
 const megabytes = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
 
 /** Builds the app with the shipped catalogue grown `scale` times, into `folder`. */
@@ -87,13 +86,13 @@ function engineLines(
   const lines: Line[] = [
     {
       what: `${engine}: first frame after the values are written (${milliseconds(first.frame)}) against the started page without scripts' first frame after its load (${milliseconds(first.startedFrame)}), no CPU slowdown`,
-      figure: ratio(first.frame / first.startedFrame),
+      figure: ratio(first.frame, first.startedFrame),
       target: 'at most 1.0x',
       met: first.frame / first.startedFrame <= 1,
     },
     {
       what: `${engine}: all values written (${milliseconds(first.values)}) against the started page without scripts' ${referenceName} (${milliseconds(reference)})`,
-      figure: ratio(first.values / reference),
+      figure: ratio(first.values, reference),
       target: 'at most 0.6x',
       met: first.values / reference <= 0.6,
     },
@@ -103,8 +102,8 @@ function engineLines(
     if (scale === 1) continue;
     const grown = measured[i] as EngineStartup;
     lines.push({
-      what: `${engine}, catalogue ${scale}x: first frame after the values (${milliseconds(grown.frame)}) against the shipped catalogue's; ${ratio(grown.frame / grown.startedFrame)} its own started page's`,
-      figure: ratio(grown.frame / first.frame),
+      what: `${engine}, catalogue ${scale}x: first frame after the values (${milliseconds(grown.frame)}) against the shipped catalogue's; ${ratio(grown.frame, grown.startedFrame)} its own started page's`,
+      figure: ratio(grown.frame, first.frame),
       target: 'at most 1.1x',
       met: grown.frame / first.frame <= 1.1,
     });
@@ -122,7 +121,7 @@ function parsedValuesLine(
 ): Line {
   return {
     what: `${engine}: all values written against the same values in the started page without scripts, as its parser puts them in (${milliseconds(startedValues)})`,
-    figure: ratio(values / startedValues),
+    figure: ratio(values, startedValues),
     target: '',
   };
 }
@@ -197,26 +196,26 @@ async function measureChromiumStartup(
   write(
     {
       what: `Chromium: first frame after the values are written (${milliseconds(first.frame)}) against the started page without scripts' first frame after its load (${milliseconds(first.startedFrame)}), ${slowed}`,
-      figure: ratio(frameRatio),
+      figure: ratio(first.frame, first.startedFrame),
       target: 'at most 1.0x',
       met: frameRatio <= 1,
     },
     {
       what: `Chromium: all values written (${milliseconds(first.values)}) against the started page without scripts' load event (${milliseconds(first.startedLoad)})`,
-      figure: ratio(valuesRatio),
+      figure: ratio(first.values, first.startedLoad),
       target: 'at most 0.6x',
       met: valuesRatio <= 0.6,
     },
     parsedValuesLine('Chromium', first),
     {
       what: `The same first frame against the built page without scripts, its data block kept (${milliseconds(first.bareFrame)})`,
-      figure: ratio(first.frame / first.bareFrame),
+      figure: ratio(first.frame, first.bareFrame),
       target: 'at most 1.2x',
       met: first.frame / first.bareFrame <= 1.2,
     },
     {
       what: `All values written against the built page without scripts' load event (${milliseconds(first.bareLoad)})`,
-      figure: ratio(first.values / first.bareLoad),
+      figure: ratio(first.values, first.bareLoad),
       target: 'at most 1.0x',
       met: first.values / first.bareLoad <= 1,
     },
@@ -227,13 +226,13 @@ async function measureChromiumStartup(
     write(
       {
         what: `Chromium, catalogue ${scale}x: first frame after the values (${milliseconds(grown.frame)}) against the shipped catalogue's (${milliseconds(first.frame)})`,
-        figure: ratio(grown.frame / first.frame),
+        figure: ratio(grown.frame, first.frame),
         target: 'at most 1.1x',
         met: grown.frame / first.frame <= 1.1,
       },
       {
         what: `Chromium, catalogue ${scale}x: the same against its own started page without scripts (${milliseconds(grown.startedFrame)})`,
-        figure: ratio(grown.frame / grown.startedFrame),
+        figure: ratio(grown.frame, grown.startedFrame),
         target: '',
       },
     );
@@ -277,7 +276,7 @@ async function measureYearReads({ devtools, sites, runs }: Bench, write: Write):
       },
       {
         what: `The catalogue's first read${size}, the page's loader (${milliseconds(cold.load)}) against JSON.parse of the same trees (${milliseconds(cold.parse)}), ${slowed}`,
-        figure: ratio(coldRatio),
+        figure: ratio(cold.load, cold.parse),
         target: 'at most 1.1x',
         met: coldRatio <= 1.1,
       },
@@ -362,10 +361,9 @@ async function measureSizes(
     const { scale } = site;
     const size = scale === 1 ? 'shipped catalogue' : `catalogue ${scale}x`;
     const app = startups[i] as Startup;
-    const startRatio = app.values / app.startedLoad;
     write({
       what: `Start-up, ${size}: values written (${milliseconds(app.values)}) against the started page without scripts' load event`,
-      figure: ratio(startRatio),
+      figure: ratio(app.values, app.startedLoad),
       target: '',
     });
     const year = picksBy.get(scale) as Picks;
@@ -397,7 +395,7 @@ async function measureSizes(
     const heapRatio = heap.app / heap.trees;
     write({
       what: `JS heap after start-up, ${size} (${megabytes(heap.app)} against ${megabytes(heap.trees)} for a page of the trees alone)`,
-      figure: ratio(heapRatio),
+      figure: ratio(heap.app, heap.trees),
       target: 'at most 1.5x',
       met: heapRatio <= 1.5,
     });

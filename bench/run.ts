@@ -9,7 +9,7 @@ import { parseArgs } from 'node:util';
 import { buildApp } from '../scripts/build-app.ts';
 import { runBench } from './bench.ts';
 import { writeFigures } from './figures-doc.ts';
-import { formatTable, type Line } from './stats.ts';
+import { formatTable, linesWithoutFigure } from './stats.ts';
 
 const { values } = parseArgs({
   options: {
@@ -19,11 +19,6 @@ const { values } = parseArgs({
     quick: { type: 'boolean', default: false },
   },
 });
-
-/** The lines whose figure is not a number with its unit: a measurement that broke. */
-function linesWithoutFigure(lines: readonly Line[]): Line[] {
-  return lines.filter(({ figure }) => !/^\d+(\.\d+)?(x| ms| KB| MB| s)?$/.test(figure));
-}
 
 const scratch = values.quick ? mkdtempSync(join(tmpdir(), 'sagwise-bench-quick-')) : undefined;
 try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatTable, median } from './stats.ts';
+import { formatTable, linesWithoutFigure, median, ratio } from './stats.ts';
 
 describe("the bench's figures", () => {
   it.each([
@@ -26,5 +26,13 @@ describe("the bench's figures", () => {
         '| Shown only | 3x       |                |     |',
       ].join('\n'),
     );
+  });
+
+  it('counts a ratio over a time under the clock as a figure, and a broken measure as none', () => {
+    const line = (figure: string) => ({ what: 'a', figure, target: '' });
+    // A reference the clock saw as 0 ms, as a fast machine gives for a small parse.
+    const unseen = line(ratio(0.2, 0));
+    const broken = [ratio(Number.NaN, 1), ratio(0.2, Number.NaN), ratio(-1, 0), 'ms'].map(line);
+    expect(linesWithoutFigure([line(ratio(0.3, 0.2)), unseen, ...broken])).toEqual(broken);
   });
 });

@@ -38,3 +38,23 @@ export function formatTable(lines: readonly Line[]): string {
 
 export const kilobytes = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 export const milliseconds = (ms: number): string => `${ms.toFixed(ms < 10 ? 2 : 1)} ms`;
+
+/**
+ * The figure of a ratio whose reference took no time the browser's clock could see (it counts
+ * in steps of a tenth of a millisecond or more): there is no ratio to give, and the line's
+ * target counts as not met.
+ */
+export const underTheClock = 'none: the reference took 0 ms on the clock';
+
+/** `value` against `reference`, as a figure such as "1.25x". */
+export function ratio(value: number, reference: number): string {
+  if (reference === 0 && value >= 0) return underTheClock;
+  return `${(value / reference).toFixed(2)}x`;
+}
+
+/** The lines whose figure is not a number with its unit, nor `underTheClock`: a measurement that broke. */
+export function linesWithoutFigure(lines: readonly Line[]): Line[] {
+  return lines.filter(
+    ({ figure }) => figure !== underTheClock && !/^\d+(\.\d+)?(x| ms| KB| MB| s)?$/.test(figure),
+  );
+}

@@ -56,6 +56,12 @@ export function watchProblems(page: Page, problems: string[]): void {
 
 export { expect };
 
+/**
+ * The tag of a test that runs in one phone project only (playwright.config.ts): it sets its own
+ * window sizes, or needs no phone at all.
+ */
+export const once = '@once';
+
 /** The texts of the recommended settings screen, by id. */
 export async function settings(page: Page): Promise<Record<string, string>> {
   const ids = ['spn-model', 'spn-year', 'spn-weight', ...settingIds];
@@ -119,9 +125,14 @@ export async function expectScreen(page: Page, index: number): Promise<void> {
 
 /** Nothing sticks out sideways: every screen is the window's width and wraps what it holds. */
 export async function expectNothingWider(page: Page): Promise<void> {
-  // A long word is made to fit after the layout that follows its text: two frames on, it has.
-  await waitFrames(page, 2);
-  const overflow = await page.evaluate(() => {
+  // A long word is fitted after the layout that shows it (shell/fit-text.ts), so what sticks
+  // out is looked at again until it settles, rather than in the moment a text was written.
+  await expect.poll(() => widerThanScreens(page)).toEqual([]);
+}
+
+/** What sticks out of its screen, by screen id and element id or class. */
+function widerThanScreens(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
     const wide: string[] = [];
     if (document.documentElement.scrollWidth > innerWidth) wide.push('the page');
     for (const screen of document.querySelectorAll<HTMLElement>('.screen')) {
@@ -138,7 +149,6 @@ export async function expectNothingWider(page: Page): Promise<void> {
     }
     return wide;
   });
-  expect(overflow).toEqual([]);
 }
 
 /** The browser's default text size, as a rider sets it in the browser's settings. */

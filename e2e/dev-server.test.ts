@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import { appConfig } from '../scripts/app-config.ts';
-import { expect, test } from './app.ts';
+import { expect, once, test } from './app.ts';
 
 const forks = (front: string) =>
   [
@@ -20,12 +20,18 @@ const pressures = [
 ].join('\n');
 
 // The fast way to see a catalogue edit: the development server reloads the page with it.
-test('the development server reloads the app when a catalogue file is edited', async ({ page }) => {
-  test.skip(test.info().project.name !== 'phone-360', 'once, not per phone');
+// Once, not per phone.
+test('the development server reloads the app when a catalogue file is edited', {
+  tag: once,
+}, async ({ page }) => {
   const folder = mkdtempSync(join(tmpdir(), 'sagwise-dev-'));
   writeFileSync(join(folder, 'forks'), forks('Fork Before 140'));
   writeFileSync(join(folder, 'pressures'), pressures);
   let server: ViteDevServer | undefined;
+  // Vite sets NODE_ENV to development for this process when it is unset; left so, every later
+  // build in this test worker (buildApp) would be a development build, one that never
+  // registers the offline worker.
+  const nodeEnv = process.env.NODE_ENV;
   try {
     server = await createServer({
       ...appConfig(folder),
@@ -42,6 +48,8 @@ test('the development server reloads the app when a catalogue file is edited', a
     await expect(page.locator('#spn-fork')).toHaveText('Fork After 150');
   } finally {
     await server?.close();
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
     rmSync(folder, { recursive: true, force: true });
   }
 });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   expect,
   expectScreen,
+  once,
   openApp,
   saveScreenshot,
   serveMakerPages,
@@ -230,22 +231,15 @@ async function scrollToFoot(page: Page, index: number): Promise<void> {
   }
 }
 
-/** Each window and text size once: the sizes name their own windows, whichever project runs. */
-function onceHere(): void {
-  test.skip(test.info().project.name !== 'phone-360', 'the first project covers it');
-}
-
-function onceEach(): void {
-  test.beforeEach(onceHere);
-}
+// Each window and text size once (tagged `once`): the sizes name their own windows, whichever
+// project runs.
 
 const names = ['start', 'bike', 'weight', 'settings', 'favs'];
 
 for (const [width, height] of windows) {
   for (const text of textSizes) {
-    test.describe(`at ${width} by ${height} with ${text} px text`, () => {
+    test.describe(`at ${width} by ${height} with ${text} px text`, { tag: once }, () => {
       test.use({ viewport: { width, height } });
-      onceEach();
 
       test('every screen keeps words whole, labels inside, the bar clear and its room used', async ({
         page,
@@ -355,10 +349,9 @@ for (const [width, height] of [
   [320, 568],
 ] as const) {
   for (const text of textSizes) {
-    test(`at ${width} by ${height} with ${text} px text, every favourite's button takes the same place in its row`, async ({
-      page,
-    }) => {
-      onceHere();
+    test(`at ${width} by ${height} with ${text} px text, every favourite's button takes the same place in its row`, {
+      tag: once,
+    }, async ({ page }) => {
       await page.setViewportSize({ width, height });
       await page.addInitScript(() => {
         for (const [year, model, submodel] of [
@@ -424,9 +417,10 @@ const steadyWindows = [
 ] as const;
 
 for (const [width, height, text] of steadyWindows) {
-  test.describe(`at ${width} by ${height} with ${text} px text, under the thumb`, () => {
+  test.describe(`at ${width} by ${height} with ${text} px text, under the thumb`, {
+    tag: once,
+  }, () => {
     test.use({ viewport: { width, height } });
-    onceEach();
 
     test('"Delete Fav" and "DONE" take the same spot, so a second tap there turns it back', async ({
       page,
@@ -475,8 +469,9 @@ for (const [width, height, text] of steadyWindows) {
   });
 }
 
-test("the bar's arrow follows the phone turned on its side and back", async ({ page }) => {
-  onceHere();
+test("the bar's arrow follows the phone turned on its side and back", { tag: once }, async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 360, height: 640 });
   // A text a little larger than the usual, at which the settings fit upright but not on the side.
   await setDefaultFontSize(page, 20);
@@ -490,10 +485,9 @@ test("the bar's arrow follows the phone turned on its side and back", async ({ p
   await expect(cue).toBeHidden();
 });
 
-test('a one-word name far too long for any line is set no smaller than 12 px, and broken', async ({
-  page,
-}) => {
-  onceHere();
+test('a one-word name far too long for any line is set no smaller than 12 px, and broken', {
+  tag: once,
+}, async ({ page }) => {
   await page.addInitScript(() => {
     const favourite = { year: '2012', model: 'W'.repeat(300), submodel: 'Pro', weight: '180' };
     localStorage.setItem(`2012 ${favourite.model} Pro`, JSON.stringify(favourite));

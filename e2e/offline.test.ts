@@ -221,12 +221,6 @@ test('once the browser has cleared its caches, an open with signal refills them 
 });
 
 test.describe('at any size', () => {
-  // In some full runs of npm test (five so far, each time in a loaded run) the worker never took
-  // the page for this site, and the page then had no worker at all; it did not happen alone,
-  // nor in 14 copies side by side. The wait fails within a minute, naming the worker's state,
-  // what the host answered and what the page warned. One retry until the cause is found.
-  test.describe.configure({ retries: 1 });
-
   test('a catalogue of 20 years with 50 models a year builds, is kept whole and starts offline', async ({
     page,
   }, testInfo) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dotOn, expect, expectScreen, expectStill, openApp, test } from './app.ts';
+import { dotOn, expect, expectScreen, expectStill, once, openApp, test } from './app.ts';
 import { drag, type Point, pathOf, stepTo, swipe } from './rider.ts';
 
 test.beforeEach(async ({ page }) => {
@@ -220,11 +220,10 @@ for (const [width, height] of sizes) {
   test.describe(`at ${width}x${height}`, () => {
     test.use({ viewport: { width, height } });
 
-    test('no gesture leaves the app, and a swipe moves one screen whatever its shape', async ({
-      page,
-      baseURL,
-    }) => {
-      test.skip(test.info().project.name !== 'phone-360', 'the sizes are set here');
+    // The sizes are set here, so one project runs it.
+    test('no gesture leaves the app, and a swipe moves one screen whatever its shape', {
+      tag: once,
+    }, async ({ page, baseURL }) => {
       test.slow();
       // Either way out of the app is open.
       const app = await openBetweenTwoPages(page, baseURL ?? '');

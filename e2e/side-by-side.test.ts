@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { testServerCommand } from '../playwright.config.ts';
+import { once } from './app.ts';
 
 interface Server {
   /** The address it serves, or null where it stopped with `refusal`. */
@@ -50,8 +51,9 @@ function npmStart(outDir: string): string[] {
 }
 
 // One run is enough: it needs no phone.
-test('the browser tests serve alongside `npm start`, whichever starts first', async () => {
-  test.skip(test.info().project.name !== 'phone-360', 'once, not per phone');
+test('the browser tests serve alongside `npm start`, whichever starts first', {
+  tag: once,
+}, async () => {
   test.slow();
   const outDir = mkdtempSync(join(tmpdir(), 'sagwise-side-by-side-'));
   const started: Server[] = [];

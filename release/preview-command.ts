@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { createQueries, readCatalogue } from '../catalogue/index.ts';
 import { buildApp, emptyForBuild } from '../scripts/build-app.ts';
 import { projectStartupYear, startupYearPlace } from '../scripts/release-settings.ts';
+import { portTakenLine, untilStopped } from '../scripts/serving.ts';
 import { serveSite } from '../scripts/static-server.ts';
 import { pickerValue, startupChoice } from '../setup/index.ts';
 import { folderFile, readCatalogueFolder, usageFault } from './catalogue-folder.ts';
@@ -71,7 +72,8 @@ async function previewCommand(
   try {
     site = await serveSite(out, '/', port);
   } catch (error) {
-    output.err(`preview: cannot serve on port ${port}: ${(error as Error).message}`);
+    const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+    output.err(taken ? portTakenLine(port) : `preview: cannot serve on port ${port}: ${error}`);
     return 2;
   }
   const outShown = relative(process.cwd(), out);
@@ -86,15 +88,7 @@ async function previewCommand(
   }
   output.out('Served without the offline copy, so that every open shows this build.');
   output.out(`Preview of ${folder} on ${site.url} (Ctrl-C stops it)`);
-  await new Promise<void>((done) => {
-    const stop = () => {
-      process.off('SIGINT', stop);
-      process.off('SIGTERM', stop);
-      done();
-    };
-    process.on('SIGINT', stop);
-    process.on('SIGTERM', stop);
-  });
+  await untilStopped();
   await site.close();
   output.out('Preview stopped.');
   return 0;

@@ -97,7 +97,7 @@ describe('the preview command', () => {
         [['--port', '70000'], /not 70000/],
         [['release'], /no catalogue in release: release\/pressures and release\/forks not found/],
         [['data', 'more'], /one folder at most/],
-        [['--port', String(port), 'data'], /cannot serve on port \d+: .*EADDRINUSE/],
+        [['--port', String(port), 'data'], /^Port \d+ is already in use\. .* --port <number>/],
       ] as const) {
         expect(await run(...args)).toEqual({ code: 2, err: expect.stringMatching(message) });
       }

@@ -140,7 +140,7 @@ describe('review', () => {
     for (const revision of ['v1.4^0', 'HEAD@{1}', 'HEAD~1', ':/Bench']) {
       expect(command('diff', revision, 'HEAD').stdout).toContain('bike removed: "Harrowdale 1"');
     }
-    // This repository's data/, whatever the project's own holds.
+    // The folder named: left out, it is the project's own data/, which holds any catalogue.
     expect(command('review', 'HEAD', 'data')).toMatchObject({
       status: 0,
       stdout: expect.stringContaining('**Ready:** no errors, nothing removed.'),

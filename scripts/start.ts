@@ -2,26 +2,35 @@ import { parseArgs } from 'node:util';
 import { preview } from 'vite';
 import { appConfig } from './app-config.ts';
 import { buildApp, emptyForBuild } from './build-app.ts';
+import { networkLines, portIsFree, portTakenLine, readPort, untilStopped } from './serving.ts';
 
 /**
  * `npm start`: builds the app and serves it, as one process that keeps running until Ctrl+C or
  * a SIGTERM to its process id, then closes its server and exits. `-- --port <number>` serves
- * on another port than 4173, `-- --out-dir <folder>` builds into another folder than dist/.
+ * on another port than 4173, `-- --out-dir <folder>` builds into another folder than dist/,
+ * `-- --host` serves the network too, for a phone on the same network.
  */
 
 const { values } = parseArgs({
   options: {
     port: { type: 'string', default: '4173' },
     'out-dir': { type: 'string', default: 'dist' },
+    host: { type: 'boolean', default: false },
   },
 });
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`--port takes a port number, not ${values.port}`);
+const port = readPort(values.port);
+if (typeof port === 'string') {
+  console.error(port);
   process.exit(2);
 }
 const outDir = values['out-dir'];
+const host = values.host ? '0.0.0.0' : undefined;
 
+// Before the build: a second start must not rebuild the folder a first one serves.
+if (!(await portIsFree(port, host))) {
+  console.error(portTakenLine(port));
+  process.exit(2);
+}
 console.log(`Building the app into ${outDir}/ ...`);
 try {
   emptyForBuild(outDir);
@@ -34,26 +43,23 @@ const server = await preview({
   ...appConfig(),
   configFile: false,
   build: { outDir },
-  preview: { port, strictPort: true, open: false },
+  preview: { port, strictPort: true, open: false, host: host ?? 'localhost' },
+}).catch(async (error: unknown) => {
+  // Taken during the build's seconds.
+  if (await portIsFree(port, host)) throw error;
+  console.error(portTakenLine(port));
+  process.exit(2);
 });
 // The address goes out as plain text, whatever colours the terminal asks for, so that it can
 // be copied, and read by a script that waits for it.
-const address = server.resolvedUrls?.local[0] ?? `http://localhost:${port}/`;
-console.log(`\n  Local:   ${address}\n\n  Serving until Ctrl+C (or a SIGTERM to this process).`);
+const served = (server.httpServer.address() as { port: number } | null)?.port ?? port;
+const lines = [`  Local:   http://localhost:${served}/`];
+if (host !== undefined) lines.push(...networkLines(served));
+console.log(`\n${lines.join('\n')}\n\n  Serving until Ctrl+C (or a SIGTERM to this process).`);
 
-let stopping = false;
-/**
- * Closes the server and exits with 0. Vite's own SIGTERM handler may close it and exit first;
- * it keeps an exit code already set, so that exit is 0 too.
- */
-async function stop(): Promise<void> {
-  // Ctrl+C reaches this process both from the terminal and through npm.
-  if (stopping) return;
-  stopping = true;
-  console.log('  Stopping the server.');
-  process.exitCode = 0;
-  await server.close();
-  process.exit();
-}
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+await untilStopped();
+console.log('  Stopping the server.');
+// Vite's own SIGTERM handler may close the server and exit first; it keeps this exit code.
+process.exitCode = 0;
+await server.close();
+process.exit();
