@@ -21,6 +21,8 @@ export default defineConfig({
   // the real web servers' (npm run test:hosting).
   testIgnore: ['engines/**', 'hosting/**'],
   fullyParallel: true,
+  // E2E_WORKERS caps the browsers at once on a machine other work shares.
+  ...(process.env.E2E_WORKERS === undefined ? {} : { workers: Number(process.env.E2E_WORKERS) }),
   forbidOnly: !!process.env.CI,
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',

@@ -3,8 +3,9 @@ import { join, resolve } from 'node:path';
 import { createQueries, forkFormat, pressureFormat, readCatalogue } from '../catalogue/index.ts';
 import { buildApp } from '../scripts/build-app.ts';
 import { readCatalogueFile } from '../scripts/catalogue-plugin.ts';
+import { projectStartupYear } from '../scripts/release-settings.ts';
 import { serveSite } from '../scripts/static-server.ts';
-import { startupState } from '../setup/index.ts';
+import { startupChoice, startupState } from '../setup/index.ts';
 import { testCatalogue } from '../test-support/test-catalogue.ts';
 import { expect, expectScreen, saveScreenshot, settings, test } from './app.ts';
 import { stepTo } from './rider.ts';
@@ -178,6 +179,46 @@ for (const [name, pressures, forks] of oddCatalogues) {
     await host.close();
   });
 }
+
+// npm run test:any-catalogue runs this with a release in data/ that sets the start-up year to
+// the new one, 2014.
+test("a build of data/ opens on the release's start-up year, in the page as built and once started", async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone-360', 'once, not per phone');
+  const site = testInfo.outputPath('site');
+  await buildApp(undefined, site);
+  const startupYear = projectStartupYear();
+  const files = [pressureFormat.file, forkFormat.file].map((file) => readCatalogueFile('.', file));
+  const queries = createQueries(readCatalogue(files));
+  const expected = startupChoice(queries, startupYear);
+  // The release sets a year its catalogue holds, so that is the year riders open on.
+  expect(queries.listYears()).toContain(startupYear);
+  expect(expected.year).toBe(startupYear);
+
+  const host = await serveSite(site);
+  await page.route(`${host.url}scriptless.html`, (route) =>
+    route.fulfill({
+      body: readFileSync(join(site, 'index.html'), 'utf8').replace(
+        /<script\b[^>]*>[\s\S]*?<\/script>/g,
+        '',
+      ),
+      contentType: 'text/html',
+    }),
+  );
+  await page.goto(`${host.url}scriptless.html`);
+  await expect(page.locator('#label-year')).toHaveText(startupYear);
+  await page.goto(host.url);
+  await expect(page.locator('#dropdown-year option')).toContainText([startupYear]);
+  await expect(page.locator('#dropdown-year')).toHaveValue(startupYear);
+  const shown = await settings(page);
+  expect(shown['spn-year']).toBe(startupYear);
+  await expect(page.locator('#dropdown-model option:checked')).toHaveAttribute(
+    'data-model',
+    expected.model,
+  );
+  await host.close();
+});
 
 test.describe('a name holding a NUL', () => {
   test.use({ serviceWorkers: 'block' });

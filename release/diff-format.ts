@@ -15,6 +15,8 @@ import {
 interface Style {
   /** A key or name, quoted so that blanks at either end show. */
   name(text: string): string;
+  /** A folder or git revision the command was given. */
+  label(text: string): string;
   heading(level: 1 | 2 | 3, text: string): string;
   /** A list item under a heading of that level, `depth` 1 for one nested under another. */
   item(under: 2 | 3, depth: 0 | 1, text: string): string;
@@ -27,6 +29,7 @@ const quoted = (text: string) => JSON.stringify(text);
 
 const plain: Style = {
   name: quoted,
+  label: quoted,
   heading: (level, text) => `${'  '.repeat(level - 1)}${text}`,
   item: (under, depth, text) => `${'  '.repeat(under + depth)}${text}`,
   table: (under, heads, rows) =>
@@ -40,15 +43,52 @@ const plain: Style = {
 };
 
 /**
- * Every ASCII punctuation character backslash-escaped, so no name can open emphasis, a link, a
- * table cell or an HTML tag; a comment shows the characters as written.
+ * Every ASCII punctuation character backslash-escaped, so that no text of the catalogue can
+ * open emphasis, a link, a table cell or an HTML tag; a reader sees the characters as written.
  */
 export function escapeMarkdown(text: string): string {
   return text.replace(/[!-/:-@[-`{-~]/g, (character) => `\\${character}`);
 }
 
+/** A text of the catalogue in markdown: in quotes, as the plain form has it, escaped inside. */
+export function markdownName(text: string): string {
+  return `"${escapeMarkdown(quoted(text).slice(1, -1))}"`;
+}
+
+/**
+ * A folder or a revision in a code span, which shows it as typed: a fence longer than any run
+ * of backticks in it, and control characters written out so that it stays on its line.
+ */
+export function markdownLabel(text: string): string {
+  const inner = Array.from(text, (character) => {
+    const code = character.charCodeAt(0);
+    return code < 0x20 || code === 0x7f ? `\\u${code.toString(16).padStart(4, '0')}` : character;
+  }).join('');
+  const fence = '`'.repeat(Math.max(0, ...(inner.match(/`+/g) ?? []).map((run) => run.length)) + 1);
+  const padded =
+    /^`|`$/.test(inner) || (inner.startsWith(' ') && inner.endsWith(' ')) ? ` ${inner} ` : inner;
+  return `${fence}${padded}${fence}`;
+}
+
+/**
+ * A message of the checker in markdown: its quoted texts, which are the catalogue's, escaped
+ * whole; its own words as they are but for a character that opens markup, should a text of
+ * the catalogue stand in it unquoted.
+ */
+export function markdownMessage(message: string): string {
+  const words = (text: string) => text.replace(/[\\`*_[\]<>|~&]/g, (character) => `\\${character}`);
+  let written = '';
+  let from = 0;
+  for (const match of message.matchAll(/"(?:[^"\\]|\\.)*"/g)) {
+    written += `${words(message.slice(from, match.index))}"${escapeMarkdown(match[0].slice(1, -1))}"`;
+    from = match.index + match[0].length;
+  }
+  return written + words(message.slice(from));
+}
+
 const markdown: Style = {
-  name: (text) => escapeMarkdown(quoted(text)),
+  name: markdownName,
+  label: markdownLabel,
   heading: (level, text) => `${'#'.repeat(level + 1)} ${text}`,
   item: (_, depth, text) => `${'  '.repeat(depth)}- ${text}`,
   table: (_, heads, rows) => [
@@ -73,7 +113,7 @@ export function formatDiffMarkdown(
 }
 
 function formatDiff(diff: CatalogueDiff, style: Style, oldLabel: string, newLabel: string): string {
-  const labels = `${style.name(oldLabel)} to ${style.name(newLabel)}`;
+  const labels = `${style.label(oldLabel)} to ${style.label(newLabel)}`;
   if (isEmptyDiff(diff)) return `No change riders would see from ${labels}.`;
   const lines: string[] = [style.heading(1, `Catalogue changes from ${labels}`)];
   const section = (title: string, items: string[]) => {
@@ -222,38 +262,43 @@ function choiceText({ year, model, submodel, weight }: Selection, style: Style):
 export function changelogText(diff: CatalogueDiff): string {
   if (isEmptyDiff(diff)) return '- No change riders would see.';
   const items: string[] = [];
+  // Names go in escaped: a release note is markdown, and a name must not open markup there.
   const list = (names: readonly string[]) =>
     names.length <= 6
       ? names.join(', ')
       : `${names.slice(0, 6).join(', ')} and ${names.length - 6} more`;
   const bikes = (count: number) => `${count} ${count === 1 ? 'bike' : 'bikes'}`;
-  for (const year of diff.years) {
-    if (diff.yearsAdded.includes(year.year)) {
-      items.push(`Model year ${year.year} added, with ${bikes(year.bikesAdded.length)}.`);
+  for (const { year: key, ...year } of diff.years) {
+    const shown = escapeMarkdown(key);
+    if (diff.yearsAdded.includes(key)) {
+      items.push(`Model year ${shown} added, with ${bikes(year.bikesAdded.length)}.`);
       continue;
     }
-    if (diff.yearsRemoved.includes(year.year)) {
-      items.push(`Model year ${year.year} removed, with its ${bikes(year.bikesRemoved.length)}.`);
+    if (diff.yearsRemoved.includes(key)) {
+      items.push(`Model year ${shown} removed, with its ${bikes(year.bikesRemoved.length)}.`);
       continue;
     }
-    const names = (list_: readonly BikeName[]) => list(list_.map((bike) => bike.name));
-    if (year.bikesAdded.length > 0) items.push(`${year.year}: added ${names(year.bikesAdded)}.`);
+    const names = (named: readonly BikeName[]) =>
+      list(named.map((bike) => escapeMarkdown(bike.name)));
+    if (year.bikesAdded.length > 0) items.push(`${shown}: added ${names(year.bikesAdded)}.`);
     if (year.bikesRemoved.length > 0) {
-      items.push(`${year.year}: removed ${names(year.bikesRemoved)}.`);
+      items.push(`${shown}: removed ${names(year.bikesRemoved)}.`);
     }
     const changed = [
-      ...year.models.map((model) => `${model.model} (all its bikes)`),
+      ...year.models.map((model) => `${escapeMarkdown(model.model)} (all its bikes)`),
       ...year.bikes
         .filter((bike) => !year.models.some((model) => model.model === bike.model))
-        .map((bike) => bike.name),
+        .map((bike) => escapeMarkdown(bike.name)),
     ];
-    if (changed.length > 0) items.push(`${year.year}: new settings or names for ${list(changed)}.`);
-    if (year.bikeOrder.length > 0) items.push(`${year.year}: the bike list in a new order.`);
+    if (changed.length > 0) {
+      items.push(`${shown}: new settings or names for ${list(changed)}.`);
+    }
+    if (year.bikeOrder.length > 0) items.push(`${shown}: the bike list in a new order.`);
   }
   if (diff.startup !== null) {
     const { year, model, submodel } = diff.startup.new;
-    const bike = model === '' ? '' : `, ${pickerValue(`${model} ${submodel}`)}`;
-    items.push(`The app opens on ${year}${bike}.`);
+    const bike = model === '' ? '' : `, ${escapeMarkdown(pickerValue(`${model} ${submodel}`))}`;
+    items.push(`The app opens on ${escapeMarkdown(year)}${bike}.`);
   }
   if (diff.favourites.length > 0) {
     const count = diff.favourites.length;

@@ -2,6 +2,8 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
+import { micromark } from 'micromark';
+import { gfm, gfmHtml } from 'micromark-extension-gfm';
 import { describe, expect, it } from 'vitest';
 import { forkFormat, pressureFormat, readCatalogue } from '../catalogue/index.ts';
 import { growCatalogue, yearsCatalogue } from '../test-support/grow-catalogue.ts';
@@ -16,9 +18,10 @@ import {
 } from './diff.ts';
 import {
   changelogText,
-  escapeMarkdown,
   formatDiffMarkdown,
   formatDiffText,
+  markdownLabel,
+  markdownMessage,
 } from './diff-format.ts';
 
 const fork = (path: string, front = 'Aira 32', rear = 'Merle') =>
@@ -276,9 +279,9 @@ describe('the release diff', () => {
     );
     const markdown = formatDiffMarkdown(diff, 'data', 'next');
     expect(markdown).toContain(
-      '| lbs. | PSI | Pos | Neg | SagFront | SagRear | Rebound |\n| --- | --- | --- | --- | --- | --- | --- |\n| \\"100\\" | \\"60\\" |',
+      '| lbs. | PSI | Pos | Neg | SagFront | SagRear | Rebound |\n| --- | --- | --- | --- | --- | --- | --- |\n| "100" | "60" |',
     );
-    expect(markdown).toContain('shock \\"Merle \\<RL\\>\\"');
+    expect(markdown).toContain('shock "Merle \\<RL\\>"');
     expect(changelogText(diff)).toBe(
       '- 2012: new settings or names for Kell (all its bikes).\n- 2013: added Tor 2.',
     );
@@ -378,22 +381,118 @@ describe('the release diff', () => {
     expect(moved.yearsRemoved).toEqual(['2013']);
   });
 
-  it('writes markdown in which no name opens markup', () => {
-    expect(escapeMarkdown('*Kell* [1](x) <b>_a_</b> `c` | # 2.')).toBe(
-      '\\*Kell\\* \\[1\\]\\(x\\) \\<b\\>\\_a\\_\\<\\/b\\> \\`c\\` \\| \\# 2\\.',
-    );
+  // Names that would open emphasis, a link, an image, a tag, a table cell, a code span, a
+  // strike-through, an entity, a heading or a bare link, were they written as they are.
+  const hostile = [
+    '*Tor*',
+    '_a_ __b__',
+    '[1](x)',
+    '![i](x)',
+    '<b>x</b>',
+    'a|b',
+    '`c`',
+    '~~s~~',
+    '&amp;',
+    '# 2.',
+    'www.x.io',
+    'http://x.io',
+    'a@b.io',
+  ];
+
+  it('writes markdown in which no name opens markup, and the words of its own plainly', () => {
     const diff = diffCatalogues(
       catalogue(),
-      catalogue(({ forks }) => {
-        forks.push('forks["2013"]["*Tor*"] = {}', fork('["2013"]["*Tor*"]["<b>"]'));
+      catalogue(({ forks, pressures }) => {
+        hostile.forEach((name, i) => {
+          const key = JSON.stringify(name);
+          forks.push(`forks["2013"][${key}] = {}`, fork(`["2013"][${key}]["${i}"]`, name, name));
+          pressures.push(`pressures["2013"][${key}] = {}`, row(`["2013"][${key}]["150"]`, name));
+        });
       }),
     );
-    const text = formatDiffMarkdown(diff, 'v1', 'HEAD');
-    expect(text).toContain('## Year \\"2013\\"\n- bike added: \\"\\*Tor\\* \\<b\\>\\"');
-    expect(text.split('\n')[0]).toBe('## Catalogue changes from \\"v1\\" to \\"HEAD\\"');
-    expect(isEmptyDiff(diff)).toBe(false);
+    const markdown = formatDiffMarkdown(diff, 'v1 *x*', 'next|`y`');
+    const lines = markdown.split('\n');
+    expect(lines[0]).toBe('## Catalogue changes from `v1 *x*` to `` next|`y` ``');
+    expect(lines).toContain(
+      '- bike added: "\\*Tor\\* 0" (model "\\*Tor\\*", submodel "0"), fork "\\*Tor\\*", shock "\\*Tor\\*"',
+    );
+    expect(lines).toContain('| "150" | "a\\|b" | "150" | "110" | "30mm" | "14mm" | "9" |');
+    const html = rendered(markdown);
+    expect(tagsOf(html)).toEqual([
+      'code',
+      'h2',
+      'h3',
+      'li',
+      'table',
+      'tbody',
+      'td',
+      'th',
+      'thead',
+      'tr',
+      'ul',
+    ]);
+    // Each row of each table has its seven cells, whatever the figures hold.
+    for (const row of html.match(/<tr>[\s\S]*?<\/tr>/g) ?? []) {
+      expect(row.match(/<t[dh]>/g)).toHaveLength(7);
+    }
+    for (const name of hostile) expect(textOf(html)).toContain(`"${name}"`);
+    expect(textOf(html)).toContain('Catalogue changes from v1 *x* to next|`y`');
+
+    const changelog = rendered(changelogText(diff));
+    expect(tagsOf(changelog)).toEqual(['li', 'ul']);
+    expect(textOf(changelog)).toContain(
+      `2013: added ${hostile
+        .slice(0, 6)
+        .map((name, i) => `${name} ${i}`)
+        .join(', ')} and 7 more.`,
+    );
+  });
+
+  it('writes a message of the checker with its quoted texts escaped and its words as they are', () => {
+    const message = (name: string) =>
+      `2013 ${JSON.stringify(name)} is never offered: the fork table has ${JSON.stringify(`${name} `)} (line 7), which differs only in a trailing blank`;
+    const item = (name: string) =>
+      `- warning: ${markdownLabel('next/pressures:12')}: ${markdownMessage(message(name))}`;
+    expect(item('Tor')).toBe(
+      '- warning: `next/pressures:12`: 2013 "Tor" is never offered: the fork table has "Tor " (line 7), which differs only in a trailing blank',
+    );
+    const html = rendered(hostile.map(item).join('\n'));
+    expect(tagsOf(html)).toEqual(['code', 'li', 'ul']);
+    for (const name of hostile) expect(textOf(html)).toContain(message(name));
+    // A folder's name stays on its line, and in its code span.
+    expect(rendered(`- in ${markdownLabel('a\n\n# b`c')}`)).toBe(
+      '<ul>\n<li>in <code>a\\u000a\\u000a# b`c</code></li>\n</ul>',
+    );
+    // A catalogue's text that stood in a message unquoted opens no markup either.
+    expect(
+      tagsOf(rendered(`- ${markdownMessage('found *x* [a](b) <i> `c` ~~d~~ at column 3')}`)),
+    ).toEqual(['li', 'ul']);
   });
 });
+
+/** The HTML that GitHub-flavoured markdown gives, tags written in it kept, as GitHub keeps many. */
+function rendered(markdown: string): string {
+  return micromark(markdown, {
+    allowDangerousHtml: true,
+    extensions: [gfm()],
+    htmlExtensions: [gfmHtml()],
+  });
+}
+
+/** The names of the tags in `html`, each once, in order. */
+function tagsOf(html: string): string[] {
+  return [
+    ...new Set([...html.matchAll(/<([a-z][a-z0-9]*)/g)].map((match) => match[1] ?? '')),
+  ].sort();
+}
+
+/** What a reader sees of `html`: its text, entities read, each element's text apart. */
+function textOf(html: string): string {
+  const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"' };
+  return html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(amp|lt|gt|quot);/g, (_, name: string) => entities[name] ?? '');
+}
 
 describe('the diff command', () => {
   const root = new URL('..', import.meta.url).pathname;

@@ -72,7 +72,9 @@ function newYear(args: readonly string[], values: Values, output: Output): numbe
       `  npm run catalogue -- import ${workbook} ${folder}`,
       'then look at what riders would see change:',
       `  npm run catalogue -- check ${folder}`,
-      `  npm run catalogue -- diff ${source} ${folder}`,
+      // Against the commit rather than data/, so that the start-up year before is the one
+      // riders have now, not package.json's as edited since.
+      `  npm run catalogue -- diff ${source === 'data' ? 'HEAD' : source} ${folder}`,
       `  npm run catalogue -- preview ${folder}`,
       `The app opens on the start-up year, set as sagwise.startupYear in package.json; set it to ${year} for riders to open on ${year}.`,
     ].join('\n'),

@@ -80,7 +80,7 @@ async function previewCommand(
   output.out(`\nBuilding the app into ${outShown.startsWith('..') ? out : outShown}/ ...`);
   try {
     emptyForBuild(out);
-    await buildApp(resolve(folder), out, undefined, false);
+    await buildApp(resolve(folder), out, undefined, { offlineCopy: false, startupYear });
   } catch (error) {
     await site.close();
     if (!(error instanceof Error) || !error.message.includes('not an earlier build')) throw error;

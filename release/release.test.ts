@@ -3,6 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { projectStartupYear } from '../scripts/release-settings.ts';
 import { testCatalogue } from '../test-support/test-catalogue.ts';
 import { main } from './command.ts';
 
@@ -68,6 +69,7 @@ describe('new-year', () => {
     expect(made.code, made.err).toBe(0);
     expect(made.out).toMatch(/: 2012 added with the 31 bikes of 2013, their forks and figures\./);
     expect(made.out).toContain(`npm run catalogue -- export ${folder} ${folder}.xlsx`);
+    expect(made.out).toContain(`npm run catalogue -- diff ${source} ${folder}`);
     const forks = readFileSync(join(folder, 'forks'), 'utf8');
     expect(forks).not.toMatch(/[^\r]\n/);
     const years = [...forks.matchAll(/^forks\["(\d+)"\] = \{\}/gm)].map((match) => match[1]);
@@ -124,10 +126,15 @@ describe('review', () => {
     expect(report.stderr).toBe('');
     expect(report.status).toBe(1);
     expect(report.stdout).toMatch(
-      /^# Catalogue review of data against \\:\\\/Bench\n\n\*\*Not ready:\*\* the change removes/,
+      /^# Catalogue review of `data` against `:\/Bench`\n\n\*\*Not ready:\*\* the change removes/,
     );
-    expect(report.stdout).toContain('## Check of data');
-    expect(report.stdout).toContain('bike removed: \\"Harrowdale 1\\"');
+    expect(report.stdout).toContain('## Check of `data`');
+    // The command's own words as they are; the names it quotes escaped where they need it.
+    expect(report.stdout).toMatch(/^`data\/forks`: 5 years, \d+ models, 134 bikes, /m);
+    expect(report.stdout).toMatch(
+      /^- warning: `data\/pressures:328`: 2011 "Scarfell " is never offered: /m,
+    );
+    expect(report.stdout).toContain('bike removed: "Harrowdale 1"');
     expect(report.stdout).toMatch(/Settings for \d+ of the 134 bikes offered/);
     // Revisions in the forms git reads, none of them a folder.
     for (const revision of ['v1.4^0', 'HEAD@{1}', 'HEAD~1', ':/Bench']) {
@@ -146,15 +153,24 @@ describe('review', () => {
 });
 
 describe('the start-up year', () => {
-  it('is warned of by check when the catalogue has a later year or lacks it', async () => {
-    const source = scratch();
+  it('is warned of by check when the catalogue has a year after it', async () => {
+    // Whatever year the release sets: a copy of the tests' catalogue that holds it.
+    const year = projectStartupYear();
+    const source = join(scratch(), 'source');
     cpSync(testCatalogue, source, { recursive: true });
+    if (!readFileSync(join(source, 'forks'), 'utf8').includes(`forks["${year}"] = {}`)) {
+      expect((await run('new-year', year, '--from', '2013', '--in', source, source)).code).toBe(0);
+    }
     const next = join(scratch(), 'next');
-    await run('new-year', '2014', '--from', '2013', '--in', source, next);
+    const later = String(Number(year) + 1);
+    await run('new-year', later, '--from', year, '--in', source, next);
     const { code, out } = await run('check', next);
     expect(code).toBe(0);
     expect(out).toMatch(
-      /^package\.json: warning: the catalogue has "2014" after the start-up year "2013" \(sagwise\.startupYear in package\.json\): riders open on "2013"/m,
+      new RegExp(
+        `^package\\.json: warning: the catalogue has "${later}" after the start-up year "${year}" \\(sagwise\\.startupYear in package\\.json\\): riders open on "${year}"`,
+        'm',
+      ),
     );
     expect((await run('check', source)).out).not.toMatch(/start-up year/);
   });

@@ -4,7 +4,7 @@ import { checkCatalogue, type Finding } from './check.ts';
 import { startupFindings, summaryText } from './check-command.ts';
 import { removesAnything } from './diff.ts';
 import { diffSides, readSide } from './diff-command.ts';
-import { escapeMarkdown, formatDiffMarkdown } from './diff-format.ts';
+import { formatDiffMarkdown, markdownLabel, markdownMessage } from './diff-format.ts';
 import type { Output } from './output.ts';
 import type { Verb } from './verb.ts';
 
@@ -28,6 +28,10 @@ function review(args: readonly string[], _: unknown, output: Output): number {
   const folder = given ?? 'data';
   const path = given ?? fileURLToPath(new URL('../data', import.meta.url));
   const named = (file: string) => folderFile(folder, file);
+  // The command's own words go as they are; the folder, the revision and the catalogue's
+  // texts are written so that none can open markup.
+  const place = (item: Finding) =>
+    markdownLabel(`${named(item.file)}${item.line === undefined ? '' : `:${item.line}`}`);
   const report = checkCatalogue(readCatalogueFolder(folder, path));
   const { catalogue, startupYear } = readSide(path, { out: () => {}, err: () => {} });
   const warnings = [...report.warnings, ...startupFindings(catalogue, startupYear)];
@@ -49,17 +53,17 @@ function review(args: readonly string[], _: unknown, output: Output): number {
         ].join('; ')}.`
       : '**Ready:** no errors, nothing removed.';
   const finding = (item: Finding, severity: string) =>
-    `- ${severity}: ${escapeMarkdown(`${named(item.file)}${item.line === undefined ? '' : `:${item.line}`}`)}: ${escapeMarkdown(item.message)}`;
+    `- ${severity}: ${place(item)}: ${markdownMessage(item.message)}`;
   const lines = [
-    `# Catalogue review of ${escapeMarkdown(folder)} against ${escapeMarkdown(base)}`,
+    `# Catalogue review of ${markdownLabel(folder)} against ${markdownLabel(base)}`,
     '',
     verdict,
     '',
-    `## Check of ${escapeMarkdown(folder)}`,
+    `## Check of ${markdownLabel(folder)}`,
     '',
-    ...summaryText({ ...report, warnings }, named)
+    ...summaryText({ ...report, warnings }, (file) => markdownLabel(named(file)))
       .split('\n')
-      .map((line) => `${escapeMarkdown(line)}  `),
+      .map((line) => `${line}  `),
     ...(errors + warnings.length > 0 ? [''] : []),
     ...report.errors.map((item) => finding(item, 'error')),
     ...warnings.map((item) => finding(item, 'warning')),

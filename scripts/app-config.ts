@@ -1,18 +1,29 @@
 import { Features } from 'lightningcss';
 import type { UserConfig } from 'vite';
+import { defaultStartupYear } from '../setup/index.ts';
 import { catalogueFiles } from './catalogue-plugin.ts';
 import { contentPolicyInPage } from './content-policy-plugin.ts';
 import { makerPagesInPage } from './maker-pages-plugin.ts';
 import { installableOffline } from './pwa-plugin.ts';
 import { projectStartupYear } from './release-settings.ts';
 
-/**
- * The app's build; `catalogueFolder` builds it from the catalogue files of another folder.
- * The year the app opens on is the release's, from package.json. Without `offlineCopy` the
- * page keeps no copy for offline use, so that every open shows what the server holds.
- */
-export function appConfig(catalogueFolder?: string, offlineCopy = true): UserConfig {
-  const startupYear = projectStartupYear();
+export interface BuildOptions {
+  /** False for a page that keeps no copy for offline use, so every open shows the server's. */
+  readonly offlineCopy?: boolean;
+  /**
+   * The year the app opens on. The release's year, from package.json, goes with the release's
+   * catalogue in data/; a build from another folder (a test's) keeps the start-up rule's
+   * unless given one, so that a release's setting never moves the tests' catalogues.
+   */
+  readonly startupYear?: string;
+}
+
+/** The app's build; `catalogueFolder` builds it from the catalogue files of another folder. */
+export function appConfig(catalogueFolder?: string, options: BuildOptions = {}): UserConfig {
+  const offlineCopy = options.offlineCopy ?? true;
+  const startupYear =
+    options.startupYear ??
+    (catalogueFolder === undefined ? projectStartupYear() : defaultStartupYear);
   return {
     define: {
       // The page's start-up and the page the build writes open on the same year.

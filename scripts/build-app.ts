@@ -1,7 +1,7 @@
 import { lstatSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, createLogger } from 'vite';
-import { appConfig } from './app-config.ts';
+import { appConfig, type BuildOptions } from './app-config.ts';
 
 /** The files every build writes, which tell an earlier build from a folder of other things. */
 const builtFiles = ['index.html', 'sw.js', 'manifest.webmanifest'];
@@ -48,16 +48,16 @@ self.addEventListener('activate', (event) => {
 /**
  * Builds the app into `outDir` as a release would, from the catalogue files in
  * `catalogueFolder` (data/ when undefined); `warnings`, when given, gets every warning the
- * build prints. With `offlineCopy` false the page keeps no offline copy (see appConfig).
+ * build prints. The options are appConfig's.
  */
 export async function buildApp(
   catalogueFolder: string | undefined,
   outDir: string,
   warnings?: string[],
-  offlineCopy = true,
+  options: BuildOptions = {},
 ): Promise<void> {
   emptyForBuild(outDir);
-  const config = appConfig(catalogueFolder, offlineCopy);
+  const config = appConfig(catalogueFolder, options);
   const logger = createLogger('warn');
   logger.warn = (message) => warnings?.push(message);
   await build({
@@ -67,5 +67,5 @@ export async function buildApp(
     customLogger: logger,
     build: { ...config.build, outDir, emptyOutDir: false },
   });
-  if (!offlineCopy) writeFileSync(join(outDir, 'sw.js'), retiringWorker);
+  if (options.offlineCopy === false) writeFileSync(join(outDir, 'sw.js'), retiringWorker);
 }

@@ -1,10 +1,19 @@
 // npm run test:any-catalogue: the tests hold for any valid catalogue, not only the sample.
 // A copy of the project gets in data/, in turn, the sample as a team would release it the year
-// after (2014 added, a figure changed, a bike removed, two moved, LF line ends) and a generated
-// catalogue of another shape (other years, models and names). The checker must pass each; then
-// the unit suite and the Chromium suite run in that copy, and must pass as they do here.
+// after (2014 added, a figure changed, a bike removed, two moved, LF line ends, and the app set
+// to open on 2014) and a generated catalogue of another shape (other years, models and names).
+// The checker must pass each; then the unit suite and the Chromium suite run in that copy, and
+// must pass as they do here.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import { forkFormat, pressureFormat } from '../catalogue/index.ts';
@@ -59,15 +68,19 @@ try {
     readCatalogueFile(root, file, testCatalogue),
   );
   const catalogues = [
-    { shown: "the sample's next release", files: sampleRelease(sample) },
+    { shown: "the sample's next release", files: sampleRelease(sample), startupYear: '2014' },
     // Five years of another shape, every third model split, written with LF line ends.
-    { shown: 'a generated catalogue', files: yearsCatalogue(5, 12) },
+    { shown: 'a generated catalogue', files: yearsCatalogue(5, 12), startupYear: '2013' },
   ];
+  const packageFile = join(copy, 'package.json');
+  const packageJson = JSON.parse(readFileSync(packageFile, 'utf8'));
   const port = String(Number(process.env.E2E_PORT ?? 4319) + 1);
-  for (const { shown, files } of catalogues) {
+  for (const { shown, files, startupYear } of catalogues) {
     for (const { file, text } of files) {
       writeFileSync(join(copy, 'data', basename(file)), text.replaceAll('\r\n', '\n'));
     }
+    packageJson.sagwise = { ...packageJson.sagwise, startupYear };
+    writeFileSync(packageFile, `${JSON.stringify(packageJson, null, 2)}\n`);
     run(copy, shown, 'npm', ['run', '--silent', 'check-catalogue']);
     run(copy, shown, 'npm', ['run', '--silent', 'test:unit']);
     run(copy, shown, 'npm', ['run', '--silent', 'test:e2e'], { E2E_PORT: port });
