@@ -68,7 +68,7 @@ async function buildScaled(scale: number, folder: string): Promise<void> {
 }
 
 // WebKit's driver, for the engines' start-up lines; BENCH_WEBKIT_PORT beside another checkout.
-const webkitDriverPort = Number(process.env.BENCH_WEBKIT_PORT ?? 4435);
+const webkitDriverPort = Number(process.env.BENCH_WEBKIT_PORT ?? 4436);
 
 /**
  * The start-up lines of one engine, each against the started page without scripts in that
