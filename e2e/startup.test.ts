@@ -1,5 +1,6 @@
 import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
 import { createQueries, forkFormat, pressureFormat, readCatalogue } from '../catalogue/index.ts';
 import { buildApp } from '../scripts/build-app.ts';
 import { readCatalogueFile } from '../scripts/catalogue-plugin.ts';
@@ -7,7 +8,7 @@ import { projectStartupYear } from '../scripts/release-settings.ts';
 import { serveSite } from '../scripts/static-server.ts';
 import { startupChoice, startupState } from '../setup/index.ts';
 import { testCatalogue } from '../test-support/test-catalogue.ts';
-import { expect, expectScreen, saveScreenshot, settings, test } from './app.ts';
+import { expect, expectScreen, once, saveScreenshot, settings, test } from './app.ts';
 import { stepTo } from './rider.ts';
 
 // The build `npm run test:e2e` makes for the browser tests.
@@ -71,6 +72,20 @@ test('a catalogue line that cannot be read is printed by the build, logged once 
   await site.close();
 });
 
+/**
+ * Opens the page the build wrote into `site`, served at `url`, with every script taken out:
+ * what the browser shows before any script runs.
+ */
+async function openScriptless(page: Page, site: string, url: string): Promise<void> {
+  const scriptless = readFileSync(join(site, 'index.html'), 'utf8')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link rel="modulepreload"[^>]*>/g, '');
+  await page.route(`${url}scriptless.html`, (route) =>
+    route.fulfill({ body: scriptless, contentType: 'text/html' }),
+  );
+  await page.goto(`${url}scriptless.html`);
+}
+
 /** The three lists, each entry with its data, the current entries and every label and value. */
 function startedState() {
   const lists = ['dropdown-year', 'dropdown-model', 'dropdown-weight'].map((id) => {
@@ -131,14 +146,7 @@ for (const [name, pressures, forks] of oddCatalogues) {
       await buildApp(catalogue, site);
     }
     const host = await serveSite(site);
-    // The built page with every script taken out: what the browser shows before any runs.
-    const scriptless = readFileSync(join(site, 'index.html'), 'utf8')
-      .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
-      .replace(/<link rel="modulepreload"[^>]*>/g, '');
-    await page.route(`${host.url}scriptless.html`, (route) =>
-      route.fulfill({ body: scriptless, contentType: 'text/html' }),
-    );
-    await page.goto(`${host.url}scriptless.html`);
+    await openScriptless(page, site, host.url);
     const asBuilt = await page.evaluate(startedState);
 
     // What the start-up ends in, worked out from the catalogue the site was built from.
@@ -182,43 +190,39 @@ for (const [name, pressures, forks] of oddCatalogues) {
 
 // npm run test:any-catalogue runs this with a release in data/ that sets the start-up year to
 // the new one, 2014.
-test("a build of data/ opens on the release's start-up year, in the page as built and once started", async ({
-  page,
-}, testInfo) => {
-  test.skip(testInfo.project.name !== 'phone-360', 'once, not per phone');
-  const site = testInfo.outputPath('site');
-  await buildApp(undefined, site);
-  const startupYear = projectStartupYear();
-  const files = [pressureFormat.file, forkFormat.file].map((file) => readCatalogueFile('.', file));
-  const queries = createQueries(readCatalogue(files));
-  const expected = startupChoice(queries, startupYear);
-  // The release sets a year its catalogue holds, so that is the year riders open on.
-  expect(queries.listYears()).toContain(startupYear);
-  expect(expected.year).toBe(startupYear);
+test(
+  "a build of data/ opens on the release's start-up year, in the page as built and once started",
+  {
+    tag: once,
+  },
+  async ({ page }, testInfo) => {
+    const site = testInfo.outputPath('site');
+    await buildApp(undefined, site);
+    const startupYear = projectStartupYear();
+    const files = [pressureFormat.file, forkFormat.file].map((file) =>
+      readCatalogueFile('.', file),
+    );
+    const queries = createQueries(readCatalogue(files));
+    const expected = startupChoice(queries, startupYear);
+    // The release sets a year its catalogue holds, so that is the year riders open on.
+    expect(queries.listYears()).toContain(startupYear);
+    expect(expected.year).toBe(startupYear);
 
-  const host = await serveSite(site);
-  await page.route(`${host.url}scriptless.html`, (route) =>
-    route.fulfill({
-      body: readFileSync(join(site, 'index.html'), 'utf8').replace(
-        /<script\b[^>]*>[\s\S]*?<\/script>/g,
-        '',
-      ),
-      contentType: 'text/html',
-    }),
-  );
-  await page.goto(`${host.url}scriptless.html`);
-  await expect(page.locator('#label-year')).toHaveText(startupYear);
-  await page.goto(host.url);
-  await expect(page.locator('#dropdown-year option')).toContainText([startupYear]);
-  await expect(page.locator('#dropdown-year')).toHaveValue(startupYear);
-  const shown = await settings(page);
-  expect(shown['spn-year']).toBe(startupYear);
-  await expect(page.locator('#dropdown-model option:checked')).toHaveAttribute(
-    'data-model',
-    expected.model,
-  );
-  await host.close();
-});
+    const host = await serveSite(site);
+    await openScriptless(page, site, host.url);
+    await expect(page.locator('#label-year')).toHaveText(startupYear);
+    await page.goto(host.url);
+    await expect(page.locator('#dropdown-year option')).toContainText([startupYear]);
+    await expect(page.locator('#dropdown-year')).toHaveValue(startupYear);
+    const shown = await settings(page);
+    expect(shown['spn-year']).toBe(startupYear);
+    await expect(page.locator('#dropdown-model option:checked')).toHaveAttribute(
+      'data-model',
+      expected.model,
+    );
+    await host.close();
+  },
+);
 
 test.describe('a name holding a NUL', () => {
   test.use({ serviceWorkers: 'block' });
@@ -250,13 +254,7 @@ test.describe('a name holding a NUL', () => {
     const host = await serveSite(site);
 
     // Before any script runs, no name shows otherwise than the start-up writes it.
-    const scriptless = readFileSync(join(site, 'index.html'), 'utf8')
-      .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
-      .replace(/<link rel="modulepreload"[^>]*>/g, '');
-    await page.route(`${host.url}scriptless.html`, (route) =>
-      route.fulfill({ body: scriptless, contentType: 'text/html' }),
-    );
-    await page.goto(`${host.url}scriptless.html`);
+    await openScriptless(page, site, host.url);
     const changed = await page.evaluate((model) => {
       const texts = [
         ...[...document.querySelectorAll('option')].flatMap((entry) => [
