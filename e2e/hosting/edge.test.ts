@@ -41,6 +41,9 @@ async function releaseShown(page: Page, first: readonly string[]): Promise<numbe
 }
 
 test.describe('through a caching edge', () => {
+  // Each case opens two phones a dozen times through two servers, some 20 s on a quiet machine;
+  // the limit only catches a hang, and a loaded machine took one case past the default 30 s.
+  test.describe.configure({ timeout: 120_000 });
   for (const { name, fresh } of lagging) {
     test(`a release at the origin while the edge holds ${name}: every open shows one release, favourites stay, and the new one arrives once let through`, async ({
       page: phone,
